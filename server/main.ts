@@ -1,0 +1,42 @@
+import { join, resolve } from 'node:path';
+import { REPO_ROOT, buildServer } from './app';
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, got "${process.env.PORT}"`);
+  process.exit(1);
+}
+const dataDir = resolve(process.env.DATA_DIR ?? join(REPO_ROOT, 'data'));
+
+const app = buildServer({
+  dbFile: join(dataDir, 'kelvra.db'),
+  filesDir: join(dataDir, 'files'),
+  staticDir: join(REPO_ROOT, 'dist'),
+  seed: true,
+  log: { level: process.env.LOG_LEVEL ?? 'info' },
+  devSmsCode: process.env.DEV_SMS_CODE || undefined,
+});
+
+let closing = false;
+async function shutdown(signal: string) {
+  if (closing) process.exit(1); // a second signal: stop waiting
+  closing = true;
+  app.log.info(`${signal}: closing`);
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (error) {
+    app.log.error({ err: error }, 'close failed');
+    process.exit(1);
+  }
+}
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+try {
+  await app.listen({ port, host, listenTextResolver: (address) => `Kelvra dev server on ${address}` });
+} catch (error) {
+  app.log.error({ err: error }, 'cannot start');
+  process.exit(1);
+}

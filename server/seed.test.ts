@@ -1,0 +1,69 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { openDb, type Db } from './db';
+import { SEED_USERS, seed, svgPicture } from './seed';
+
+const dirs: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvra-seed-'));
+  dirs.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function dumpTables(db: Db): Record<string, unknown[]> {
+  const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).pluck().all() as string[];
+  return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]));
+}
+
+function dumpFiles(root: string): Record<string, string> {
+  const files = readdirSync(root, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+  return Object.fromEntries(files.map((e) => [relative(root, join(e.parentPath, e.name)), readFileSync(join(e.parentPath, e.name), 'utf8')]));
+}
+
+describe('seed', () => {
+  it('gives the same database and pictures every time', () => {
+    const runs = [0, 1].map(() => {
+      const db = openDb();
+      const filesDir = tempDir();
+      expect(seed(db, filesDir)).toBe(true);
+      const result = { tables: dumpTables(db), files: dumpFiles(filesDir) };
+      db.close();
+      return result;
+    });
+    expect(runs[0].tables.users).toHaveLength(SEED_USERS.length);
+    expect(Object.keys(runs[0].files)).toContain(join('seed', 'ads', 'start.svg'));
+    expect(runs[1]).toEqual(runs[0]);
+  });
+
+  it('runs only on a new database: a restart keeps what is there', async () => {
+    const dir = tempDir();
+    const options = { dbFile: join(dir, 'db', 'kelvra.db'), filesDir: join(dir, 'files') };
+    const first = buildServer(options);
+    await first.ready();
+    first.db.prepare("UPDATE users SET nickname = '改过的昵称' WHERE id = 1").run();
+    await first.close();
+
+    const second = buildServer(options);
+    await second.ready();
+    expect(second.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(SEED_USERS.length);
+    expect(second.db.prepare('SELECT nickname FROM users WHERE id = 1').pluck().get()).toBe('改过的昵称');
+    await second.close();
+  });
+});
+
+describe('svgPicture', () => {
+  it('escapes its captions and carries the CJK font and size', () => {
+    const svg = svgPicture({ width: 320, height: 180, title: '<script>&', subtitle: '"引号"', hue: 400 });
+    expect(svg).not.toContain('<script>');
+    expect(svg).toContain('&#60;script&#62;&#38;');
+    expect(svg).toContain('&#34;引号&#34;');
+    expect(svg).toContain('font-family="Noto Sans CJK SC, sans-serif"');
+    expect(svg).toMatch(/^<svg [^>]*width="320" height="180" viewBox="0 0 320 180"/);
+  });
+});

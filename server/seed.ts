@@ -1,0 +1,185 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { isEmpty, type Db } from './db';
+
+// Sample content for development. Everything here is fixed or drawn from seeded
+// generators, so every fresh database is the same.
+
+export interface PictureOptions {
+  width: number;
+  height: number;
+  title: string;
+  subtitle?: string;
+  /** Base colour, 0..360 on the colour wheel. */
+  hue: number;
+}
+
+export interface SeedContext {
+  db: Db;
+  /** Writes a generated picture to `<filesDir>/seed/<name>` and returns its server path. */
+  picture(name: string, options: PictureOptions): string;
+  /** A generator of its own per key, so one seeder's draws never shift another's. */
+  random(key: string): () => number;
+}
+
+export type Seeder = (ctx: SeedContext) => void;
+
+/** mulberry32: small, fast, good enough for sample data. Returns values in [0, 1). */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** FNV-1a, to turn a text into a generator seed. */
+export function hashText(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Rough width of a text in ems: CJK glyphs are square, Latin ones about half as wide. */
+function textEms(text: string): number {
+  let ems = 0;
+  for (const ch of text) ems += ch.codePointAt(0)! >= 0x2e80 ? 1 : 0.6;
+  return Math.max(ems, 1);
+}
+
+const round = (n: number) => Math.round(n * 10) / 10;
+
+/** A generated picture: colour gradient, a few soft shapes and a Chinese caption. */
+export function svgPicture({ width, height, title, subtitle, hue }: PictureOptions): string {
+  const rand = seededRandom(hashText(`${title}|${subtitle ?? ''}|${width}x${height}|${hue}`));
+  const h1 = ((hue % 360) + 360) % 360;
+  const h2 = (h1 + 40) % 360;
+  const short = Math.min(width, height);
+
+  const shapes: string[] = [];
+  for (let i = 0; i < 5; i++) {
+    const cx = round(rand() * width);
+    const cy = round(rand() * height);
+    const r = round(short * (0.1 + rand() * 0.3));
+    const opacity = round(0.06 + rand() * 0.14);
+    shapes.push(`<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff" fill-opacity="${opacity}"/>`);
+  }
+  shapes.push(
+    `<polygon points="0,${round(height * 0.78)} ${width},${round(height * 0.62)} ${width},${height} 0,${height}" fill="#000" fill-opacity="0.12"/>`,
+  );
+
+  const titleSize = round(Math.min(height * (subtitle ? 0.22 : 0.45), (width * 0.85) / textEms(title)));
+  const subtitleSize = subtitle ? round(Math.min(titleSize * 0.5, (width * 0.85) / textEms(subtitle))) : 0;
+  const titleY = round(subtitle ? height / 2 - subtitleSize * 0.4 : height / 2 + titleSize * 0.35);
+  const font = 'font-family="Noto Sans CJK SC, sans-serif" text-anchor="middle" fill="#fff"';
+  const texts = [`<text x="${width / 2}" y="${titleY}" font-size="${titleSize}" font-weight="bold" ${font}>${escapeXml(title)}</text>`];
+  if (subtitle) {
+    texts.push(
+      `<text x="${width / 2}" y="${round(titleY + titleSize * 0.5 + subtitleSize * 1.3)}" font-size="${subtitleSize}" fill-opacity="0.9" ${font}>${escapeXml(subtitle)}</text>`,
+    );
+  }
+  const label = escapeXml(subtitle ? `${title} ${subtitle}` : title);
+
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" role="img" aria-label="${label}">`,
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">`,
+    `<stop offset="0" stop-color="hsl(${h1}, 70%, 56%)"/><stop offset="1" stop-color="hsl(${h2}, 75%, 34%)"/>`,
+    `</linearGradient></defs>`,
+    `<rect width="${width}" height="${height}" fill="url(#bg)"/>`,
+    ...shapes,
+    ...texts,
+    `</svg>`,
+    '',
+  ].join('\n');
+}
+
+// ---- seed content ---------------------------------------------------------
+
+export interface SeedUser {
+  id: number;
+  mobile: string;
+  nickname: string;
+  roles: string[];
+}
+
+/** Readers first, then the service-desk staff: "kf" customer service, "ls" legal aid, "jz" reporter help. */
+export const SEED_USERS: readonly SeedUser[] = [
+  { id: 1, mobile: '13800000001', nickname: '张晓明', roles: [] },
+  { id: 2, mobile: '13800000002', nickname: '李文静', roles: [] },
+  { id: 3, mobile: '13800000003', nickname: '王海涛', roles: [] },
+  { id: 4, mobile: '13800000004', nickname: '客服小凯', roles: ['kf'] },
+  { id: 5, mobile: '13800000005', nickname: '周律师', roles: ['ls'] },
+  { id: 6, mobile: '13800000006', nickname: '陈记者', roles: ['jz'] },
+  { id: 7, mobile: '13800000007', nickname: '值班编辑', roles: ['kf', 'jz'] },
+];
+
+export const START_AD_LINK = 'https://example.com/promo?a=1&b=2';
+export const INDEX_AD_LINK = 'https://example.com/kelvra-hao?from=app';
+
+function seedUsers({ db, picture }: SeedContext): void {
+  const insert = db.prepare('INSERT INTO users (id, mobile, nickname, avatar, roles, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  for (const user of SEED_USERS) {
+    const avatar = picture(`avatars/${user.id}.svg`, {
+      width: 200,
+      height: 200,
+      title: user.nickname.slice(0, 1),
+      hue: (user.id * 47) % 360,
+    });
+    const createdAt = `2025-01-${String(user.id).padStart(2, '0')} 09:00:00`;
+    insert.run(user.id, user.mobile, user.nickname, avatar, JSON.stringify(user.roles), createdAt);
+  }
+}
+
+function seedAdvertisements({ db, picture }: SeedContext): void {
+  const insert = db.prepare('INSERT INTO advertisements (kind, image, link_url, active) VALUES (?, ?, ?, ?)');
+  // A retired one, so that only the active advertisement is ever served.
+  insert.run('start', picture('ads/start-old.svg', { width: 750, height: 1334, title: '新春特刊', subtitle: '已下线', hue: 0 }), '', 0);
+  insert.run(
+    'start',
+    picture('ads/start.svg', { width: 750, height: 1334, title: 'Kelvra 新闻客户端', subtitle: '看本地新闻 · 办身边事', hue: 210 }),
+    START_AD_LINK,
+    1,
+  );
+  insert.run(
+    'index',
+    picture('ads/index.svg', { width: 690, height: 240, title: 'Kelvra号 正式上线', subtitle: '政务信息 一手掌握', hue: 28 }),
+    INDEX_AD_LINK,
+    1,
+  );
+}
+
+/** Run in this order; append new seeders at the end. */
+export const seeders: Seeder[] = [seedUsers, seedAdvertisements];
+
+const PICTURE_NAME = /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9_-]*)*\.svg$/;
+
+/** Fills a new (empty) database and writes its pictures. Returns false, doing nothing, when the database has content. */
+export function seed(db: Db, filesDir: string, steps: readonly Seeder[] = seeders): boolean {
+  if (!isEmpty(db)) return false;
+  const seedDir = join(filesDir, 'seed');
+  const ctx: SeedContext = {
+    db,
+    picture(name, options) {
+      if (!PICTURE_NAME.test(name)) throw new Error(`bad seed picture name: ${name}`);
+      const file = join(seedDir, name);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, svgPicture(options));
+      return `/files/seed/${name}`;
+    },
+    random: (key) => seededRandom(hashText(key)),
+  };
+  db.transaction(() => {
+    for (const step of steps) step(ctx);
+  })();
+  return true;
+}

@@ -1,0 +1,35 @@
+// The app-wide event bus: every subscriber receives every event of its name.
+export type BusHandler = (payload?: any) => void;
+
+export class EventBus {
+  private handlers = new Map<string, Set<BusHandler>>();
+
+  on(event: string, handler: BusHandler): () => void {
+    let set = this.handlers.get(event);
+    if (!set) this.handlers.set(event, (set = new Set()));
+    set.add(handler);
+    return () => this.off(event, handler);
+  }
+
+  off(event: string, handler: BusHandler): void {
+    this.handlers.get(event)?.delete(handler);
+  }
+
+  emit(event: string, payload?: unknown): void {
+    // A copy, so a handler that unsubscribes (or subscribes) doesn't disturb this round.
+    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(payload);
+  }
+
+  count(event: string): number {
+    return this.handlers.get(event)?.size ?? 0;
+  }
+}
+
+export const BusEvents = {
+  showInput: 'showInput',
+  sendComment: 'sendComment',
+  showComment: 'showComment',
+  pagePopup: 'page-popup',
+  commentAfter: 'commentAfter',
+  isSDKReady: 'isSDKReady',
+} as const;

@@ -1,0 +1,287 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator, type PageController, type PageNav } from './navigator';
+import { parseAddress, buildAddress } from './address';
+import { pages, findPage, pageTitle, tabBar } from './registry';
+import type { TimerHandle, Timers } from '../platform/contracts';
+
+/** Records every lifecycle call as "path:hook". */
+function setup() {
+  const log: string[] = [];
+  let exits = 0;
+  const refused: string[] = [];
+  let now = 0;
+  const due: { at: number; fn: () => void; id: number }[] = [];
+  let nextId = 1;
+  const timers: Timers = {
+    setTimeout: (fn, ms) => {
+      const id = nextId++;
+      due.push({ at: now + ms, fn, id });
+      return id;
+    },
+    clearTimeout: (h) => {
+      const i = due.findIndex((d) => d.id === h);
+      if (i >= 0) due.splice(i, 1);
+    },
+    setInterval: () => 0 as TimerHandle,
+    clearInterval: () => undefined,
+    now: () => now,
+  };
+  const advance = (ms: number) => {
+    now += ms;
+    for (const d of due.filter((d) => d.at <= now).sort((a, b) => a.at - b.at)) {
+      due.splice(due.indexOf(d), 1);
+      d.fn();
+    }
+  };
+  const navs = new Map<string, PageNav>();
+  const nav = new Navigator({
+    timers,
+    exit: { exit: () => void exits++ },
+    onRefused: (url, reason) => refused.push(`${url}:${reason}`),
+    createController(path, pageNav): PageController {
+      navs.set(path, pageNav);
+      const hook = (name: string) => () => void log.push(`${path.split('/').pop()}:${name}`);
+      return {
+        onLoad: (q) => void log.push(`${path.split('/').pop()}:load${JSON.stringify(q)}`),
+        onShow: hook('show'),
+        onHide: hook('hide'),
+        onUnload: hook('unload'),
+      };
+    },
+  });
+  const paths = () => nav.stack.map((e) => e.path);
+  return { nav, log, paths, refused, exits: () => exits, navs, advance };
+}
+
+describe('addresses', () => {
+  it.each([
+    ['./topic?id=5', 'pages/index/index', 'pages/index/topic', { id: '5' }],
+    ['topic', 'pages/index/index', 'pages/index/topic', {}],
+    ['../setting', 'pages/me/activeReporter/unionCity', 'pages/me/setting', {}],
+    ['/pages/index/info?id=42&x=', 'pages/me/me', 'pages/index/info', { id: '42', x: '' }],
+    ['/pages/advertise/advertise?linkUrl=https%3A%2F%2Fa.cn%2Fp%3Fa%3D1%26b%3D2', '', 'pages/advertise/advertise', { linkUrl: 'https://a.cn/p?a=1&b=2' }],
+    ['/pages/index/info?id=%E4%B8%AD%', '', 'pages/index/info', { id: '%E4%B8%AD%' }],
+  ])('%s from %s', (url, from, path, query) => {
+    expect(parseAddress(url, from)).toEqual({ path, query });
+  });
+
+  it('builds what it parses back, leaving absent values out', () => {
+    const url = buildAddress('pages/advertise/advertise', { linkUrl: 'https://a.cn/?a=1&b=2#x', skip: undefined });
+    expect(url).toBe('/pages/advertise/advertise?linkUrl=https%3A%2F%2Fa.cn%2F%3Fa%3D1%26b%3D2%23x');
+    expect(parseAddress(url).query).toEqual({ linkUrl: 'https://a.cn/?a=1&b=2#x' });
+  });
+});
+
+describe('registry', () => {
+  it('holds 55 unique pages, the five tabs in order, and tab pages that leave the app', () => {
+    expect(pages).toHaveLength(55);
+    expect(new Set(pages.map((p) => p.path)).size).toBe(55);
+    expect(tabBar.list.map((t) => t.text)).toEqual(['首页', '视频', '我帮你', 'Kelvra号', '我的']);
+    for (const t of tabBar.list) expect(findPage(t.pagePath)).toMatchObject({ isTabBar: true, isQuit: true });
+    expect(pages.filter((p) => p.pullToRefresh).map((p) => p.path)).toEqual([
+      'pages/me/activeReporter/weekActiveList',
+      'pages/me/integralDetail',
+    ]);
+  });
+
+  it.each([
+    ['pages/TUI-Login/login', 'Kelvra'],
+    ['pages/advertise/advertise', ''],
+    ['pages/index/info', '文章详情'],
+  ])('%s shows the title "%s"', (path, title) => {
+    expect(pageTitle(findPage(path)!)).toBe(title);
+  });
+});
+
+describe('navigator', () => {
+  type Step = (t: ReturnType<typeof setup>) => Promise<unknown>;
+  const cases: { name: string; steps: Step[]; stack: string[]; exits?: number; refused?: number }[] = [
+    {
+      name: 'start screen relaunches into the home tab and is gone',
+      steps: [(t) => t.nav.start(), (t) => t.nav.relaunch('/pages/index/index')],
+      stack: ['pages/index/index'],
+    },
+    {
+      name: 'push then back returns to the tab',
+      steps: [(t) => t.nav.start('/pages/index/index'), (t) => t.nav.push('./info?id=1'), (t) => t.nav.back()],
+      stack: ['pages/index/index'],
+    },
+    {
+      name: 'back with delta stops at the bottom page',
+      steps: [
+        (t) => t.nav.start('/pages/index/index'),
+        (t) => t.nav.push('/pages/index/info?id=1'),
+        (t) => t.nav.push('/pages/index/topic?id=2'),
+        (t) => t.nav.back(5),
+      ],
+      stack: ['pages/index/index'],
+    },
+    {
+      name: 'redirect replaces the top page',
+      steps: [
+        (t) => t.nav.start('/pages/index/index'),
+        (t) => t.nav.push('/pages/index/info?id=1'),
+        (t) => t.nav.redirect('/pages/login/login'),
+      ],
+      stack: ['pages/index/index', 'pages/login/login'],
+    },
+    {
+      name: 'redirect from a tab page pushes instead of closing the tab',
+      steps: [(t) => t.nav.start('/pages/me/me'), (t) => t.nav.redirect('/pages/login/login')],
+      stack: ['pages/me/me', 'pages/login/login'],
+    },
+    {
+      name: 'a tab page is never pushed',
+      steps: [(t) => t.nav.start('/pages/index/index'), (t) => t.nav.push('/pages/video/video')],
+      stack: ['pages/index/index'],
+      refused: 1,
+    },
+    {
+      name: 'an unknown address is refused',
+      steps: [(t) => t.nav.start('/pages/index/index'), (t) => t.nav.push('/pages/nope/nope')],
+      stack: ['pages/index/index'],
+      refused: 1,
+    },
+    {
+      name: 'switch tab closes the pages above',
+      steps: [
+        (t) => t.nav.start('/pages/index/index'),
+        (t) => t.nav.push('/pages/index/info?id=1'),
+        (t) => t.nav.switchTab('/pages/me/me'),
+      ],
+      stack: ['pages/me/me'],
+    },
+    {
+      name: 'switch tab to a non-tab page is refused',
+      steps: [(t) => t.nav.start('/pages/index/index'), (t) => t.nav.switchTab('/pages/index/info')],
+      stack: ['pages/index/index'],
+      refused: 1,
+    },
+    {
+      name: 'back on a tab page leaves the app',
+      steps: [(t) => t.nav.start('/pages/video/video'), (t) => t.nav.back()],
+      stack: ['pages/video/video'],
+      exits: 1,
+    },
+    {
+      name: 'back on the start screen leaves the app',
+      steps: [(t) => t.nav.start(), (t) => t.nav.back()],
+      stack: ['pages/flashScreen/flashScreen'],
+      exits: 1,
+    },
+    {
+      name: 'a deep link opens on top of the home tab',
+      steps: [(t) => t.nav.start('/pages/index/info?id=42')],
+      stack: ['pages/index/index', 'pages/index/info'],
+    },
+    {
+      name: 'relaunch into a page closes everything',
+      steps: [
+        (t) => t.nav.start('/pages/index/index'),
+        (t) => t.nav.push('/pages/index/info?id=1'),
+        (t) => t.nav.relaunch('/pages/login/login'),
+      ],
+      stack: ['pages/login/login'],
+    },
+  ];
+
+  it.each(cases)('$name', async ({ steps, stack, exits = 0, refused = 0 }) => {
+    const t = setup();
+    for (const step of steps) await step(t);
+    expect(t.paths()).toEqual(stack);
+    expect(t.exits()).toBe(exits);
+    expect(t.refused).toHaveLength(refused);
+  });
+
+  it('runs lifecycles in order and creates tab pages once', async () => {
+    const t = setup();
+    await t.nav.start();
+    await t.nav.relaunch('/pages/index/index');
+    await t.nav.push('/pages/index/info?id=42');
+    await t.nav.back();
+    await t.nav.switchTab('/pages/me/me');
+    await t.nav.switchTab('/pages/index/index');
+    expect(t.log).toEqual([
+      'flashScreen:load{}',
+      'flashScreen:show',
+      'index:load{}',
+      'flashScreen:hide',
+      'flashScreen:unload',
+      'index:show',
+      'index:hide',
+      'info:load{"id":"42"}',
+      'info:show',
+      'info:unload',
+      'index:show',
+      'me:load{}',
+      'index:hide',
+      'me:show',
+      'me:hide',
+      'index:show',
+    ]);
+    expect(t.nav.tabEntries.map((e) => e.path)).toEqual(['pages/index/index', 'pages/me/me']);
+  });
+
+  it('resolves a relative address against the opening page, whoever is on top', async () => {
+    const t = setup();
+    await t.nav.start('/pages/me/me');
+    await t.nav.push('/pages/me/activeReporter/unionCity');
+    await t.navs.get('pages/me/activeReporter/unionCity')!.push('unionCityForm?id=3');
+    expect(t.nav.top?.path).toBe('pages/me/activeReporter/unionCityForm');
+    expect(t.nav.top?.query).toEqual({ id: '3' });
+  });
+
+  it('keeps a page open when its back handler says so', async () => {
+    const t = setup();
+    await t.nav.start('/pages/index/info?id=1');
+    (t.nav.top!.controller as PageController).onBackPress = () => true;
+    await t.nav.back();
+    expect(t.paths()).toEqual(['pages/index/index', 'pages/index/info']);
+  });
+
+  it('shows and hides overlays by id, runs the shown step after the animation, and drops it when the page closes', async () => {
+    const t = setup();
+    await t.nav.start('/pages/index/info?id=1');
+    const info = t.nav.top!;
+    const shown: string[] = [];
+    info.nav.showOverlay('input-box', { animationType: 'slide-in-bottom', animationDuration: 200 }, () => shown.push('input'));
+    info.nav.showOverlay('comment', {}, () => shown.push('comment'));
+    expect(info.overlays['input-box']).toMatchObject({ visible: true, animationDuration: 200 });
+    expect(info.overlays.comment).toBeUndefined();
+    t.advance(199);
+    expect(shown).toEqual([]);
+    t.advance(1);
+    expect(shown).toEqual(['input']);
+
+    info.nav.showOverlay('forward', { animationDuration: 300 }, () => shown.push('forward'));
+    info.nav.hideOverlay('input-box');
+    expect(info.overlays['input-box']?.visible).toBe(false);
+    await t.nav.back();
+    t.advance(1000);
+    expect(shown).toEqual(['input']);
+  });
+
+  it('enables page pull-down only where the registry does', async () => {
+    const t = setup();
+    await t.nav.start('/pages/me/integralDetail');
+    await t.nav.push('/pages/me/setting');
+    const setting = t.nav.top!;
+    t.nav.pullDownRefresh(setting);
+    expect(setting.refreshing).toBe(false);
+    await t.nav.back();
+    const detail = t.nav.top!;
+    t.nav.pullDownRefresh(detail);
+    expect(detail.refreshing).toBe(true);
+    detail.nav.stopPullDownRefresh();
+    expect(detail.refreshing).toBe(false);
+  });
+
+  it('reports which page is on top, for bus subscribers', async () => {
+    const t = setup();
+    await t.nav.start('/pages/index/info?id=1');
+    const first = t.nav.top!;
+    await t.nav.push('/pages/index/info?id=2');
+    expect(first.nav.isOnTop()).toBe(false);
+    expect(t.nav.top!.nav.isOnTop()).toBe(true);
+  });
+});

@@ -1,0 +1,366 @@
+// The page stack: push, redirect, relaunch, switch tab, back, overlays and
+// page lifecycles. Framework-free; the shell renders what it holds.
+import { buildAddress, parseAddress, type Query } from './address';
+import { appSettings, findPage, type OverlayId, type PageRecord } from './registry';
+import type { AppExit, TimerHandle, Timers } from '../platform/contracts';
+
+export interface PageController {
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onHide?(): void;
+  onReady?(): void;
+  onUnload?(): void;
+  onReachBottom?(): void;
+  onPullDownRefresh?(): void;
+  onNavigationBarButtonTap?(event: { index: number }): void;
+  /** Returning true keeps the page open. */
+  onBackPress?(): boolean | void;
+}
+
+export interface OverlayAnimation {
+  /** e.g. 'slide-in-bottom', 'fade-in', 'none'. */
+  animationType?: string;
+  animationDuration?: number;
+}
+
+export interface OverlayState {
+  visible: boolean;
+  animationType: string;
+  animationDuration: number;
+}
+
+/** What a page (and the components it holds) may ask of the navigator.
+ *  Relative addresses resolve against this page's folder. */
+export interface PageNav {
+  push(url: string): Promise<boolean>;
+  redirect(url: string): Promise<boolean>;
+  relaunch(url: string): Promise<boolean>;
+  switchTab(url: string): Promise<boolean>;
+  back(delta?: number): Promise<void>;
+  showOverlay(id: OverlayId, animation?: OverlayAnimation, onShown?: () => void): void;
+  hideOverlay(id: OverlayId, animation?: OverlayAnimation, onHidden?: () => void): void;
+  stopPullDownRefresh(): void;
+  /** True while this page is the one on screen. */
+  isOnTop(): boolean;
+  readonly path: string;
+}
+
+export interface PageEntry {
+  readonly key: number;
+  readonly path: string;
+  readonly record: PageRecord;
+  readonly query: Query;
+  /** The address the page was opened with, in normal form. */
+  readonly url: string;
+  readonly controller: PageController;
+  readonly nav: PageNav;
+  overlays: Partial<Record<OverlayId, OverlayState>>;
+  /** The page-level pull-down is running. */
+  refreshing: boolean;
+}
+
+export type NavOperation = 'push' | 'redirect' | 'relaunch' | 'switchTab' | 'back' | 'exit';
+
+export interface NavChange {
+  operation: NavOperation;
+  /** Pages closed by a back. */
+  delta: number;
+  top: PageEntry | undefined;
+}
+
+export interface NavigatorDeps {
+  createController(path: string, nav: PageNav): PageController | Promise<PageController>;
+  /** Makes a controller observable before any lifecycle runs (the shell's reactivity). */
+  wrap?<T extends object>(value: T): T;
+  timers: Timers;
+  exit: AppExit;
+  /** An address that names no page, or a tab page opened by push. */
+  onRefused?(url: string, reason: 'unknown' | 'tab' | 'not-tab'): void;
+}
+
+const DEFAULT_OVERLAY_DURATION = 300;
+
+export class Navigator {
+  /** Bottom first; the bottom is a tab page after any switch or relaunch into a tab. */
+  readonly stack: PageEntry[] = [];
+  private tabs = new Map<string, PageEntry>();
+  private listeners = new Set<(change: NavChange) => void>();
+  private queue: Promise<unknown> = Promise.resolve();
+  private nextKey = 1;
+  private overlayTimers = new Map<string, TimerHandle>();
+
+  constructor(private deps: NavigatorDeps) {}
+
+  get top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Tab pages created so far (kept for the app's life). */
+  get tabEntries(): PageEntry[] {
+    return [...this.tabs.values()];
+  }
+
+  subscribe(listener: (change: NavChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Opens the app: at the entry page, or a deep link on top of the home tab. */
+  start(url?: string): Promise<boolean> {
+    const entry = '/' + appSettings.entryPagePath;
+    if (!url || parseAddress(url).path === appSettings.entryPagePath || !findPage(parseAddress(url).path)) {
+      return this.relaunch(entry);
+    }
+    const target = parseAddress(url);
+    if (findPage(target.path)?.isTabBar) return this.relaunch(url);
+    return this.run(async () => {
+      await this.doRelaunch('/pages/index/index');
+      return this.doPush(url, '');
+    });
+  }
+
+  push(url: string, from = this.top?.path ?? ''): Promise<boolean> {
+    return this.run(() => this.doPush(url, from));
+  }
+
+  redirect(url: string, from = this.top?.path ?? ''): Promise<boolean> {
+    return this.run(async () => {
+      const target = this.resolve(url, from, 'page');
+      if (!target) return false;
+      const current = this.top;
+      // A tab page is never closed by a redirect: the new page goes on top of it.
+      if (!current || current.record.isTabBar) return this.doPush(url, from);
+      const entry = await this.create(target.path, target.query);
+      this.stack.pop();
+      this.closeEntry(current);
+      this.stack.push(entry);
+      this.enter(entry);
+      this.notify('redirect', 0);
+      return true;
+    });
+  }
+
+  relaunch(url: string, from = this.top?.path ?? ''): Promise<boolean> {
+    return this.run(() => {
+      const target = this.resolve(url, from, 'any');
+      if (!target) return false;
+      return this.doRelaunch(buildAddress(target.path, target.query));
+    });
+  }
+
+  switchTab(url: string, from = this.top?.path ?? ''): Promise<boolean> {
+    return this.run(async () => {
+      const target = this.resolve(url, from, 'tab');
+      if (!target) return false;
+      if (this.stack.length === 1 && this.top?.path === target.path) return true;
+      const tabEntry = await this.tabEntry(target.path, target.query);
+      this.top?.controller.onHide?.();
+      this.closeAbove(-1);
+      this.stack.length = 0;
+      this.stack.push(tabEntry);
+      tabEntry.controller.onShow?.();
+      this.notify('switchTab', 0);
+      return true;
+    });
+  }
+
+  /** The navigator's back, and the platform's back key. */
+  back(delta = 1): Promise<void> {
+    return this.run(async () => {
+      const top = this.top;
+      if (!top) return;
+      if (top.controller.onBackPress?.() === true) return;
+      if (top.record.isQuit || this.stack.length === 1) {
+        this.deps.exit.exit();
+        this.notify('exit', 0);
+        return;
+      }
+      const count = Math.max(1, Math.min(Math.floor(delta) || 1, this.stack.length - 1));
+      for (let i = 0; i < count; i++) {
+        const entry = this.stack.pop()!;
+        this.closeEntry(entry);
+      }
+      this.top?.controller.onShow?.();
+      this.notify('back', count);
+    });
+  }
+
+  // Page events the shell delivers.
+  reachBottom(entry: PageEntry): void {
+    entry.controller.onReachBottom?.();
+  }
+
+  pullDownRefresh(entry: PageEntry): void {
+    if (!entry.record.pullToRefresh) return;
+    entry.refreshing = true;
+    entry.controller.onPullDownRefresh?.();
+  }
+
+  navigationBarButtonTap(entry: PageEntry, index = 0): void {
+    entry.controller.onNavigationBarButtonTap?.({ index });
+  }
+
+  /** The view of the page is mounted. */
+  ready(entry: PageEntry): void {
+    entry.controller.onReady?.();
+  }
+
+  /** Runs one navigation at a time, in the order asked, so lifecycles never interleave. */
+  private run<T>(op: () => T | Promise<T>): Promise<T> {
+    const next = this.queue.then(op, op);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private resolve(url: string, from: string, kind: 'page' | 'tab' | 'any') {
+    const target = parseAddress(url, from);
+    const record = findPage(target.path);
+    if (!record) {
+      this.deps.onRefused?.(url, 'unknown');
+      return null;
+    }
+    if (kind === 'page' && record.isTabBar) {
+      this.deps.onRefused?.(url, 'tab');
+      return null;
+    }
+    if (kind === 'tab' && !record.isTabBar) {
+      this.deps.onRefused?.(url, 'not-tab');
+      return null;
+    }
+    return target;
+  }
+
+  private async doPush(url: string, from: string): Promise<boolean> {
+    const target = this.resolve(url, from, 'page');
+    if (!target) return false;
+    const entry = await this.create(target.path, target.query);
+    this.top?.controller.onHide?.();
+    this.stack.push(entry);
+    this.enter(entry);
+    this.notify('push', 0);
+    return true;
+  }
+
+  private async doRelaunch(url: string): Promise<boolean> {
+    const target = parseAddress(url);
+    const record = findPage(target.path)!;
+    const entry = record.isTabBar
+      ? await this.tabEntry(target.path, target.query)
+      : await this.create(target.path, target.query);
+    const previous = this.top;
+    if (previous && previous !== entry) previous.controller.onHide?.();
+    this.closeAbove(-1);
+    this.stack.length = 0;
+    this.stack.push(entry);
+    if (record.isTabBar) {
+      if (previous !== entry) entry.controller.onShow?.();
+    } else {
+      this.enter(entry);
+    }
+    this.notify('relaunch', 0);
+    return true;
+  }
+
+  /** A tab page: created and loaded on first show, kept afterwards. */
+  private async tabEntry(path: string, query: Query): Promise<PageEntry> {
+    const existing = this.tabs.get(path);
+    if (existing) return existing;
+    const entry = await this.create(path, query);
+    this.tabs.set(path, entry);
+    entry.controller.onLoad?.({ ...entry.query });
+    return entry;
+  }
+
+  private enter(entry: PageEntry): void {
+    entry.controller.onLoad?.({ ...entry.query });
+    entry.controller.onShow?.();
+  }
+
+  /** Closes every non-tab page of the stack above `index`. */
+  private closeAbove(index: number): void {
+    for (let i = this.stack.length - 1; i > index; i--) {
+      const entry = this.stack[i];
+      if (!entry.record.isTabBar) this.closeEntry(entry);
+    }
+  }
+
+  private closeEntry(entry: PageEntry): void {
+    for (const [key, handle] of this.overlayTimers) {
+      if (key.startsWith(`${entry.key}:`)) {
+        this.deps.timers.clearTimeout(handle);
+        this.overlayTimers.delete(key);
+      }
+    }
+    entry.controller.onUnload?.();
+  }
+
+  private async create(path: string, query: Query): Promise<PageEntry> {
+    const record = findPage(path)!;
+    const key = this.nextKey++;
+    const wrap = this.deps.wrap ?? (<T>(v: T) => v);
+    let entry!: PageEntry;
+    const nav = this.pageNav(path, () => entry);
+    const controller = wrap(await this.deps.createController(record.path, nav));
+    entry = wrap({
+      key,
+      path: record.path,
+      record,
+      query: { ...query },
+      url: buildAddress(record.path, query),
+      controller,
+      nav,
+      overlays: {},
+      refreshing: false,
+    });
+    return entry;
+  }
+
+  private pageNav(path: string, entry: () => PageEntry): PageNav {
+    return {
+      path,
+      push: (url) => this.push(url, path),
+      redirect: (url) => this.redirect(url, path),
+      relaunch: (url) => this.relaunch(url, path),
+      switchTab: (url) => this.switchTab(url, path),
+      back: (delta) => this.back(delta),
+      showOverlay: (id, animation, onShown) => this.setOverlay(entry(), id, true, animation, onShown),
+      hideOverlay: (id, animation, onHidden) => this.setOverlay(entry(), id, false, animation, onHidden),
+      stopPullDownRefresh: () => {
+        entry().refreshing = false;
+      },
+      isOnTop: () => this.top === entry(),
+    };
+  }
+
+  private setOverlay(
+    entry: PageEntry,
+    id: OverlayId,
+    visible: boolean,
+    animation: OverlayAnimation = {},
+    done?: () => void,
+  ): void {
+    if (!entry.record.overlays.includes(id)) return;
+    const animationDuration = animation.animationDuration ?? DEFAULT_OVERLAY_DURATION;
+    entry.overlays[id] = {
+      visible,
+      animationType: animation.animationType ?? (visible ? 'slide-in-bottom' : 'slide-out-bottom'),
+      animationDuration,
+    };
+    const timerKey = `${entry.key}:${id}`;
+    this.deps.timers.clearTimeout(this.overlayTimers.get(timerKey));
+    this.overlayTimers.delete(timerKey);
+    if (!done) return;
+    this.overlayTimers.set(
+      timerKey,
+      this.deps.timers.setTimeout(() => {
+        this.overlayTimers.delete(timerKey);
+        done();
+      }, animationDuration),
+    );
+  }
+
+  private notify(operation: NavOperation, delta: number): void {
+    const change: NavChange = { operation, delta, top: this.top };
+    for (const listener of [...this.listeners]) listener(change);
+  }
+}

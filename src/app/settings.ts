@@ -1,0 +1,34 @@
+// Configuration values. The web shell fills them from the build's environment,
+// falling back to the page's own origin so app and API share one server.
+export interface Settings {
+  /** News back end base address, ending with "/". */
+  baseUrl: string;
+  /** Prefix of server file paths; the same value as `baseUrl`. */
+  serverUrl: string;
+  /** Landing page of shared links. */
+  shareUrl: string;
+  /** Usage reporter's report ID. */
+  reportId: string;
+  /** Request, socket, upload and download time-out. */
+  networkTimeout: number;
+  version: { name: string; code: number };
+}
+
+export function createSettings(values: { baseUrl: string; shareUrl?: string; reportId?: string }): Settings {
+  const baseUrl = values.baseUrl.endsWith('/') ? values.baseUrl : `${values.baseUrl}/`;
+  return {
+    baseUrl,
+    serverUrl: baseUrl,
+    shareUrl: values.shareUrl ?? `${baseUrl}share.html`,
+    reportId: values.reportId ?? 'KLVRA0DEV000000001',
+    networkTimeout: 60000,
+    version: { name: '2.0.1', code: 201 },
+  };
+}
+
+/** Joins the base address and a server path with exactly one slash between. */
+export function joinUrl(base: string, path: string): string {
+  if (!path) return base;
+  if (/^https?:\/\//i.test(path)) return path;
+  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
+}

@@ -1,0 +1,73 @@
+import type { Platform } from '../contracts';
+import { MemoryFeedback } from './feedback';
+import { MemoryHttp } from './http';
+import { MemoryMessagingFactory, MemorySignatureProvider } from './messaging';
+import { MemoryStorage } from './storage';
+import { MemorySystemInfo, type SystemInfoOverrides } from './system';
+import { MemoryTimers } from './timers';
+import { MemoryExit, MemoryUsageReporter } from './usage';
+
+export { MemoryFeedback, type RecordedToast } from './feedback';
+export {
+  MemoryHttp,
+  ok,
+  envelope,
+  transportFailure,
+  type Answer,
+  type EnvelopeLike,
+  type HeldRequest,
+  type ResponseShape,
+  type RouteHandler,
+  type RoutePath,
+  type ServerRequest,
+} from './http';
+export { MemoryMessagingClient, MemoryMessagingFactory, MemorySignatureProvider, MEMORY_APPLICATION_ID } from './messaging';
+export { MemoryStorage } from './storage';
+export { MemorySystemInfo, type SystemInfoOverrides } from './system';
+export { MemoryTimers } from './timers';
+export { MemoryExit, MemoryUsageReporter, type UsageEvent } from './usage';
+
+export interface MemoryPlatformOptions {
+  /** Values already in storage. */
+  storage?: Record<string, string>;
+  system?: SystemInfoOverrides;
+  applicationId?: number;
+  /** The configured base address; its path part is stripped before routes are matched. */
+  baseUrl?: string;
+  /** Answers of the first question boxes, in order; later ones answer true. */
+  confirmAnswers?: boolean[];
+}
+
+/** Lets pending promise chains (scripted answers, their handlers and what they start) run. */
+export async function flushMicrotasks(turns = 25): Promise<void> {
+  for (let i = 0; i < turns; i++) await Promise.resolve();
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
+  const storage = new MemoryStorage(options.storage);
+  const timers = new MemoryTimers();
+  const feedback = new MemoryFeedback(timers);
+  feedback.answerConfirm(...(options.confirmAnswers ?? []));
+  const http = new MemoryHttp({ base: options.baseUrl });
+  const usage = new MemoryUsageReporter();
+  const exit = new MemoryExit();
+  const system = new MemorySystemInfo(options.system);
+  const signature = new MemorySignatureProvider({ applicationId: options.applicationId });
+  const messaging = new MemoryMessagingFactory(signature);
+  const platform = { storage, http, feedback, timers, system, exit, usage, signature, messaging } satisfies Platform;
+  return {
+    platform: platform as Platform,
+    storage,
+    timers,
+    feedback,
+    http,
+    usage,
+    exit,
+    system,
+    signature,
+    messaging,
+    flush: flushMicrotasks,
+  };
+}
+
+export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;

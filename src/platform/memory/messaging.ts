@@ -1,0 +1,102 @@
+import type { MessagingClient, MessagingEvent, MessagingFactory, SignatureProvider } from '../contracts';
+
+export const MEMORY_APPLICATION_ID = 1400000001;
+
+/** Issues `sig-<userId>` to anyone holding a login token. */
+export class MemorySignatureProvider implements SignatureProvider {
+  readonly calls: { userId: string; loginToken: string }[] = [];
+  private readonly appId: number;
+
+  constructor(options: { applicationId?: number } = {}) {
+    this.appId = options.applicationId ?? MEMORY_APPLICATION_ID;
+  }
+
+  applicationId(): number {
+    return this.appId;
+  }
+
+  async signature(userId: string, loginToken: string): Promise<{ SDKAppID: number; userSig: string } | null> {
+    this.calls.push({ userId, loginToken });
+    if (!loginToken) return null;
+    return { SDKAppID: this.appId, userSig: userId ? this.signatureFor(userId) : '' };
+  }
+
+  /** The signature this provider hands out for a user. */
+  signatureFor(userId: string): string {
+    return `sig-${userId}`;
+  }
+
+  /** Whether a signature was issued by this provider for this user. */
+  accepts(userId: string, userSig: string): boolean {
+    return userId !== '' && userSig === this.signatureFor(userId);
+  }
+}
+
+type Handler = (payload?: unknown) => void;
+
+export class MemoryMessagingClient implements MessagingClient {
+  readonly version = '1.0.0-memory';
+  readonly logins: { userID: string; userSig: string; ok: boolean }[] = [];
+  logouts = 0;
+  /** The signed-in user, or null. */
+  user: string | null = null;
+  private readonly handlers = new Map<MessagingEvent, Set<Handler>>();
+
+  constructor(
+    readonly applicationId: number,
+    private readonly signer: MemorySignatureProvider,
+  ) {}
+
+  on(event: MessagingEvent, handler: Handler): void {
+    let set = this.handlers.get(event);
+    if (!set) this.handlers.set(event, (set = new Set()));
+    set.add(handler);
+  }
+
+  off(event: MessagingEvent, handler: Handler): void {
+    this.handlers.get(event)?.delete(handler);
+  }
+
+  /** Delivers an event to its handlers, as the service would. */
+  emit(event: MessagingEvent, payload?: unknown): void {
+    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(payload);
+  }
+
+  listenerCount(event: MessagingEvent): number {
+    return this.handlers.get(event)?.size ?? 0;
+  }
+
+  async login(userID: string, userSig: string): Promise<{ ok: boolean; message?: string }> {
+    const ok = this.applicationId === this.signer.applicationId() && this.signer.accepts(userID, userSig);
+    this.logins.push({ userID, userSig, ok });
+    if (!ok) return { ok: false, message: '签名无效' };
+    this.user = userID;
+    // The service reports ready after the login call has answered.
+    queueMicrotask(() => {
+      if (this.user === userID) this.emit('ready');
+    });
+    return { ok: true };
+  }
+
+  async logout(): Promise<void> {
+    this.logouts++;
+    this.user = null;
+  }
+}
+
+export class MemoryMessagingFactory implements MessagingFactory {
+  readonly clients: MemoryMessagingClient[] = [];
+
+  constructor(private readonly signer: MemorySignatureProvider) {}
+
+  create(applicationId: number): MemoryMessagingClient {
+    const client = new MemoryMessagingClient(applicationId, this.signer);
+    this.clients.push(client);
+    return client;
+  }
+
+  /** The client made last. */
+  get last(): MemoryMessagingClient | undefined {
+    return this.clients[this.clients.length - 1];
+  }
+}

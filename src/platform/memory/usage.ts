@@ -1,0 +1,30 @@
+import type { AppExit, UsageReporter } from '../contracts';
+
+export interface UsageEvent {
+  event: string;
+  detail?: string;
+  extra?: string;
+}
+
+export class MemoryUsageReporter implements UsageReporter {
+  readonly events: UsageEvent[] = [];
+
+  report(event: string, detail?: string, extra?: string): void {
+    const entry: UsageEvent = { event };
+    if (detail !== undefined) entry.detail = detail;
+    if (extra !== undefined) entry.extra = extra;
+    this.events.push(entry);
+  }
+
+  names(): string[] {
+    return this.events.map((e) => e.event);
+  }
+}
+
+export class MemoryExit implements AppExit {
+  exits = 0;
+
+  exit(): void {
+    this.exits++;
+  }
+}

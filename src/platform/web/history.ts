@@ -1,0 +1,133 @@
+// Keeps the browser's history in step with the navigator: the hash mirrors the
+// top page's address, and the browser's back is the navigator's back.
+import type { Navigator, NavChange } from '../../app/navigator';
+
+interface EntryState {
+  kelvra: true;
+  /** Position in this document's history. */
+  index: number;
+}
+
+function isEntryState(value: unknown): value is EntryState {
+  return typeof value === 'object' && value !== null && (value as EntryState).kelvra === true;
+}
+
+export function currentHashAddress(win: Window = window): string {
+  const hash = win.location.hash.replace(/^#/, '');
+  return hash.startsWith('/') ? hash : '';
+}
+
+/**
+ * Stack depth d (pages above the bottom one) sits at history index base + d.
+ * Navigations that start in the app move the history; a popstate moves the app.
+ */
+export function connectHistory(navigator: Navigator, win: Window = window): () => void {
+  const history = win.history;
+  // After a reload the app starts again from the entry it is on.
+  const base = isEntryState(history.state) ? history.state.index : 0;
+  let depth = 0;
+  // popstates we caused with history.go, still to arrive
+  // a popstate we caused with history.go, still to arrive, and the steps that wait for it
+  let awaitingPop = false;
+  const waiting: (() => void)[] = [];
+  let fromHistory = false;
+
+  const hashOf = (change: NavChange) => (change.top ? `#${change.top.url}` : '#/');
+  const state = (index: number): EntryState => ({ kelvra: true, index });
+
+  const schedule = (step: () => void) => {
+    if (awaitingPop) waiting.push(step);
+    else step();
+  };
+
+  const popThen = (count: number, then: () => void) => {
+    if (count <= 0) return then();
+    awaitingPop = true;
+    waiting.unshift(then);
+    history.go(-count);
+  };
+
+  const onChange = (change: NavChange) => {
+    const newDepth = navigator.stack.length - 1;
+    if (fromHistory) {
+      // The browser moved already; only mend the address if the app chose otherwise.
+      depth = newDepth;
+      if (win.location.hash !== hashOf(change)) history.replaceState(state(base + depth), '', hashOf(change));
+      return;
+    }
+    const hash = hashOf(change);
+    switch (change.operation) {
+      case 'push':
+        schedule(() => {
+          depth = newDepth;
+          history.pushState(state(base + depth), '', hash);
+        });
+        break;
+      case 'redirect':
+        schedule(() => history.replaceState(state(base + depth), '', hash));
+        break;
+      case 'back':
+      case 'relaunch':
+      case 'switchTab':
+        schedule(() => {
+          const pops = depth - newDepth;
+          depth = newDepth;
+          popThen(pops, () => history.replaceState(state(base + depth), '', hash));
+        });
+        break;
+      case 'exit':
+        break;
+    }
+  };
+
+  const onPopState = (event: PopStateEvent) => {
+    if (awaitingPop) {
+      awaitingPop = false;
+      while (!awaitingPop && waiting.length) waiting.shift()!();
+      return;
+    }
+    const target = isEntryState(event.state) ? event.state.index - base : null;
+    fromHistory = true;
+    const done = () => {
+      fromHistory = false;
+    };
+    if (target === null) {
+      // An address typed or followed by hand: open it on top.
+      const address = currentHashAddress(win);
+      navigator.push(address || '/pages/index/index').then((opened) => {
+        done();
+        if (opened) history.replaceState(state(base + depth), '', win.location.hash);
+      });
+      return;
+    }
+    if (target < 0) {
+      // Back past the bottom page: leave the app.
+      done();
+      history.go(-(event.state as EntryState).index - 1);
+      return;
+    }
+    if (target < depth) {
+      const before = navigator.stack.length;
+      navigator.back(depth - target).then(() => {
+        done();
+        // The page kept itself open (or the app was left): restore the entry we lost.
+        if (navigator.stack.length === before) history.pushState(state(base + depth), '', `#${navigator.top?.url ?? '/'}`);
+      });
+      return;
+    }
+    if (target > depth) {
+      navigator.push(currentHashAddress(win)).then(() => done());
+      return;
+    }
+    done();
+  };
+
+  win.addEventListener('popstate', onPopState);
+  const unsubscribe = navigator.subscribe(onChange);
+  history.replaceState(state(base), '', win.location.hash || '#/');
+
+  return () => {
+    win.removeEventListener('popstate', onPopState);
+    unsubscribe();
+  };
+}

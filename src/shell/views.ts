@@ -1,0 +1,28 @@
+// Page and overlay views, loaded with their page.
+import { defineAsyncComponent, type Component } from 'vue';
+import FrameView from './FrameView.vue';
+
+const pageViews = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+const cache = new Map<string, Component>();
+
+export function pageView(path: string): Component {
+  let view = cache.get(path);
+  if (!view) {
+    const load = pageViews[`../${path}.vue`];
+    view = load ? defineAsyncComponent(() => load().then((m) => m.default)) : FrameView;
+    cache.set(path, view);
+  }
+  return view;
+}
+
+const overlayViews = import.meta.glob<{ default: Component }>('../pages/**/overlays/*.vue');
+
+export function overlayView(id: string): Component | null {
+  const key = Object.keys(overlayViews).find((k) => k.endsWith(`/overlays/${id}.vue`));
+  if (!key) return null;
+  const cached = cache.get(`overlay:${id}`);
+  if (cached) return cached;
+  const view = defineAsyncComponent(() => overlayViews[key]().then((m) => m.default));
+  cache.set(`overlay:${id}`, view);
+  return view;
+}

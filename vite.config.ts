@@ -1,0 +1,15 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { rpx } from './build/postcss-rpx';
+
+export default defineConfig({
+  root: 'src',
+  base: './',
+  publicDir: 'static-public',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  css: { postcss: { plugins: [rpx()] } },
+  build: { outDir: '../dist', emptyOutDir: true, target: 'es2020' },
+  server: { proxy: { '^/(cms|paper|appApi|sys|chat|files)/': 'http://127.0.0.1:8080' } },
+});
