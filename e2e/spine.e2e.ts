@@ -1,0 +1,117 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, openBrowser, phone } from './browser';
+
+const shots = new URL('./out/', import.meta.url).pathname;
+mkdirSync(shots, { recursive: true });
+
+let browser: Browser;
+before(async () => {
+  browser = await openBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function fresh(): Promise<Page> {
+  const { page } = await phone(browser);
+  return page;
+}
+
+const topPage = (page: Page) => page.locator('section.page:visible').getAttribute('data-page');
+
+describe('start screen', () => {
+  it('shows the advertisement with the skip badge, then relaunches into the home tab at 3 s', async () => {
+    const page = await fresh();
+    await page.goto(baseUrl + '/');
+    await page.locator('.flash__picture').waitFor();
+    assert.equal(await page.locator('.flash__skip').textContent(), '跳过');
+    assert.match((await page.locator('.flash__picture').getAttribute('src')) ?? '', /\/files\/seed\/ads\/start\.svg$/);
+    await page.screenshot({ path: shots + 'start-screen.png' });
+    await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 5000 });
+    assert.equal(await topPage(page), 'pages/index/index');
+    const tabs = page.locator('.tab-bar__item');
+    assert.deepEqual(await tabs.allTextContents(), ['首页', '视频', '我帮你', 'Kelvra号', '我的']);
+    assert.equal(await page.locator('.tab-bar__item.is-selected').textContent(), '首页');
+    await page.screenshot({ path: shots + 'home-tab.png' });
+    await page.context().close();
+  });
+
+  it('skip relaunches at once and only once', async () => {
+    const page = await fresh();
+    await page.goto(baseUrl + '/');
+    await page.locator('.flash__skip').click();
+    await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 1500 });
+    // Move on before the 3 s timer would have fired: it must not bring us back to the home tab.
+    await page.locator('.tab-bar__item', { hasText: '我的' }).click();
+    await page.waitForTimeout(3200);
+    assert.equal(await topPage(page), 'pages/me/me');
+    await page.context().close();
+  });
+
+  it('a tap on the picture opens the advertisement page, which the 3 s relaunch closes', async () => {
+    const page = await fresh();
+    await page.goto(baseUrl + '/');
+    await page.locator('.flash__picture').click();
+    await page.waitForURL(/#\/pages\/advertise\/advertise\?linkUrl=/);
+    const frame = page.locator('iframe.web-view__frame');
+    assert.equal(await frame.getAttribute('src'), 'https://example.com/promo?a=1&b=2');
+    await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 5000 });
+    assert.equal(await page.locator('iframe.web-view__frame').count(), 0);
+    await page.context().close();
+  });
+});
+
+describe('navigation', () => {
+  it('a deep link opens on top of the home tab, survives a reload, and back closes it', async () => {
+    const page = await fresh();
+    await page.goto(baseUrl + '/#/pages/index/info?id=42');
+    await page.locator('section.page[data-page="pages/index/info"] .page__title').waitFor();
+    assert.equal(await page.locator('.flash__skip').count(), 0);
+    assert.equal(await page.locator('section.page:visible .page__title').textContent(), '文章详情');
+    assert.equal(await page.locator('section.page:visible .page__share').count(), 1);
+    await page.reload();
+    await page.locator('section.page[data-page="pages/index/info"]').waitFor();
+    assert.equal(await topPage(page), 'pages/index/info');
+    await page.goBack();
+    await page.waitForURL(/#\/pages\/index\/index$/);
+    assert.equal(await topPage(page), 'pages/index/index');
+    await page.context().close();
+  });
+
+  it('back on a tab page leaves the app', async () => {
+    const page = await fresh();
+    await page.goto('about:blank');
+    await page.goto(baseUrl + '/#/pages/video/video');
+    await page.locator('section.page[data-page="pages/video/video"]').waitFor();
+    await page.locator('.tab-bar__item', { hasText: '我的' }).click();
+    await page.waitForURL(/#\/pages\/me\/me$/);
+    await page.goBack();
+    await page.waitForURL('about:blank');
+    await page.context().close();
+  });
+
+  it('title bars follow the registry', async () => {
+    const page = await fresh();
+    const cases: [string, string | null][] = [
+      ['pages/TUI-Login/login', 'Kelvra'],
+      ['pages/advertise/advertise', ''],
+      ['pages/video/shortVideo', null],
+      ['pages/me/myPromote', '我的推广码'],
+    ];
+    for (const [path, title] of cases) {
+      await page.goto(`${baseUrl}/#/${path}`);
+      await page.reload();
+      const section = page.locator(`section.page[data-page="${path}"]`);
+      await section.waitFor();
+      const bar = section.locator('.page__title');
+      if (title === null) assert.equal(await bar.count(), 0, path);
+      else assert.equal(await bar.textContent(), title, path);
+    }
+    const promoBar = page.locator('section.page[data-page="pages/me/myPromote"] .page__bar');
+    assert.equal(await promoBar.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(172, 63, 60)');
+    await page.context().close();
+  });
+});

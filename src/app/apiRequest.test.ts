@@ -1,0 +1,350 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform, envelope, ok, transportFailure, type Answer } from '../platform/memory';
+import { ApiTexts, RequestClient, isSafeApiPath, type ApiRequestOptions, type ApiResponse } from './apiRequest';
+import { createSettings } from './settings';
+
+const BASE = 'http://news.test/api/';
+
+function setup(storage: Record<string, string> = {}) {
+  const mem = createMemoryPlatform({ baseUrl: BASE, storage });
+  const logins: number[] = [];
+  const client = new RequestClient({
+    platform: mem.platform,
+    settings: createSettings({ baseUrl: BASE }),
+    onUnauthorized: () => logins.push(mem.timers.now()),
+  });
+  /** Runs apiRequest and settles with the handler that was called. */
+  const call = (options: Omit<ApiRequestOptions, 'success' | 'fail'>) =>
+    new Promise<{ handler: 'success' | 'fail'; res: ApiResponse; tokenSeen: string | null }>((resolve) => {
+      const done = (handler: 'success' | 'fail') => (res: ApiResponse) =>
+        resolve({ handler, res, tokenSeen: mem.storage.get('token') });
+      client.apiRequest({ ...options, success: done('success'), fail: done('fail') });
+    });
+  return { ...mem, client, logins, call };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('what is sent', () => {
+  it.each<{ name: string; storage: Record<string, string>; options: Omit<ApiRequestOptions, 'success' | 'fail'>; url: string; token: string; body: unknown }>([
+    {
+      name: 'no stored token: still sent, with an empty token header',
+      storage: {},
+      options: { url: '/cms/catalogBase/APP/getFirstCatalog' },
+      url: `${BASE}cms/catalogBase/APP/getFirstCatalog`,
+      token: '',
+      body: undefined,
+    },
+    {
+      name: 'GET data in the query, encoded, absent values left out',
+      storage: { token: 'T1' },
+      options: { url: '/cms/contentBase/APP/getHomeList', data: { number: 1, size: 5, key: '中 &=?', a: undefined, b: null } },
+      url: `${BASE}cms/contentBase/APP/getHomeList?number=1&size=5&key=%E4%B8%AD%20%26%3D%3F`,
+      token: 'T1',
+      body: undefined,
+    },
+    {
+      name: 'POST data as the JSON body',
+      storage: { token: 'T1' },
+      options: { url: '/cms/commentFlow/addComment', method: 'POST' as const, data: { content: '好', contentId: 42 } },
+      url: `${BASE}cms/commentFlow/addComment`,
+      token: 'T1',
+      body: { content: '好', contentId: 42 },
+    },
+    {
+      name: 'PUT with a trailing-slash endpoint',
+      storage: { token: 'T1' },
+      options: { url: '/chat/check/', method: 'PUT' as const, data: { a: 1 } },
+      url: `${BASE}chat/check/`,
+      token: 'T1',
+      body: { a: 1 },
+    },
+  ])('$name', async ({ storage, options, url, token, body }) => {
+    const t = setup(storage);
+    t.http.reply(options.method ?? 'GET', /.*/, ok(null));
+    await t.call(options);
+    expect(t.http.requests).toHaveLength(1);
+    const [sent] = t.http.requests;
+    expect(sent.url).toBe(url);
+    expect(sent.url).not.toMatch(/api\/\//);
+    expect(sent.headers).toEqual({ 'Content-Type': 'application/json', token });
+    expect(sent.body).toEqual(body);
+    expect(sent.timeoutMs).toBe(60000);
+  });
+});
+
+describe('how answers are handled', () => {
+  const failToast = (title: string) => ({ title, icon: 'none', duration: 3000 });
+  it.each<{ name: string; answer: Answer; handler: 'success' | 'fail'; res: unknown; toasts: unknown[]; token?: string }>([
+    {
+      name: 'code 200 → success with the whole envelope',
+      answer: ok({ id: 1 }),
+      handler: 'success',
+      res: { code: 200, message: '成功', data: { id: 1 } },
+      toasts: [],
+    },
+    {
+      name: 'code "200" as text counts as 200',
+      answer: envelope('200', 'ok', [1]),
+      handler: 'success',
+      res: { code: '200', message: 'ok', data: [1] },
+      toasts: [],
+    },
+    {
+      name: 'HTTP error status with a 200 envelope: only the body counts',
+      answer: envelope(200, 'ok', 'x', 500),
+      handler: 'success',
+      res: { code: 200, message: 'ok', data: 'x' },
+      toasts: [],
+    },
+    {
+      name: 'code 500 → toast for 3000 ms and fail with the body',
+      answer: envelope(500, '内容不存在'),
+      handler: 'fail',
+      res: { code: 500, message: '内容不存在', data: null },
+      toasts: [failToast('内容不存在')],
+    },
+    {
+      name: 'body without a code → server failure with a clear message',
+      answer: { status: 502, body: { error: 'bad gateway' } },
+      handler: 'fail',
+      res: { code: 502, message: ApiTexts.serverError, data: { error: 'bad gateway' } },
+      toasts: [failToast(ApiTexts.serverError)],
+    },
+    {
+      name: 'body that is not JSON',
+      answer: { status: 200, body: undefined },
+      handler: 'fail',
+      res: { code: 200, message: ApiTexts.serverError, data: null },
+      toasts: [failToast(ApiTexts.serverError)],
+    },
+    {
+      name: 'envelope without a message gets the clear message',
+      answer: { status: 200, body: { code: 500 } },
+      handler: 'fail',
+      res: { code: 500 },
+      toasts: [failToast(ApiTexts.serverError)],
+    },
+    {
+      name: 'token header on success replaces the stored token before success runs',
+      answer: ok('d', { Token: 'FRESH' }),
+      handler: 'success',
+      res: { code: 200, message: '成功', data: 'd' },
+      toasts: [],
+      token: 'FRESH',
+    },
+    {
+      name: 'token header on a failure replaces it too',
+      answer: { kind: 'response', status: 200, headers: { token: 'FRESH' }, body: { code: 500, message: '失败', data: null } },
+      handler: 'fail',
+      res: { code: 500, message: '失败', data: null },
+      toasts: [failToast('失败')],
+      token: 'FRESH',
+    },
+    {
+      name: 'an empty token header changes nothing',
+      answer: ok(1, { token: '' }),
+      handler: 'success',
+      res: { code: 200, message: '成功', data: 1 },
+      toasts: [],
+    },
+  ])('$name', async ({ answer, handler, res, toasts, token }) => {
+    const t = setup({ token: 'OLD' });
+    t.http.reply('GET', '/x', answer);
+    const outcome = await t.call({ url: '/x' });
+    expect(outcome.handler).toBe(handler);
+    expect(outcome.res).toEqual(res);
+    expect(outcome.tokenSeen).toBe(token ?? 'OLD');
+    expect(t.feedback.toasts).toEqual(toasts.map((toast) => ({ ...(toast as object), at: 0 })));
+    expect(t.feedback.loading).toBe(false);
+    expect(t.feedback.loadingTitles).toEqual([ApiTexts.loading]);
+  });
+
+  it.each([
+    { name: 'sign-out while in flight: the old token does not come back', change: () => null, expected: null },
+    { name: 'another login while in flight: its token stays', change: () => 'OTHER', expected: 'OTHER' },
+  ])('$name', async ({ change, expected }) => {
+    const t = setup({ token: 'OLD' });
+    const held = t.http.hold('GET', '/x');
+    const done = t.call({ url: '/x' });
+    const next = change();
+    if (next === null) t.storage.clear();
+    else t.storage.set('token', next);
+    held.resolve(ok(1, { token: 'REFRESHED-OLD' }));
+    await done;
+    expect(t.storage.get('token')).toBe(expected);
+  });
+});
+
+describe('401', () => {
+  const unauthorized = envelope(401, '登录已过期');
+
+  it('a background request toasts, fails and sends to the login page after exactly 1000 ms', async () => {
+    const t = setup({ token: 'T' });
+    t.http.reply('GET', '/me', unauthorized);
+    const outcome = await t.call({ url: '/me', showLoading: false });
+    expect(outcome).toMatchObject({ handler: 'fail', res: { code: 401, message: '登录已过期' } });
+    expect(t.feedback.toasts).toEqual([
+      { title: '登录已过期', icon: 'none', at: 0 },
+      { title: '登录已过期', icon: 'none', duration: 3000, at: 0 },
+    ]);
+    expect(t.feedback.loadingShows).toBe(0);
+    t.timers.advance(999);
+    expect(t.logins).toEqual([]);
+    t.timers.advance(1);
+    expect(t.logins).toEqual([1000]);
+  });
+
+  it('a burst of 401s leads to one login page; a later burst to another', async () => {
+    const t = setup({ token: 'T' });
+    t.http.reply('GET', /.*/, unauthorized);
+    await Promise.all([t.call({ url: '/a' }), t.call({ url: '/b' })]);
+    t.timers.advance(500);
+    await t.call({ url: '/c' });
+    t.timers.advance(2000);
+    expect(t.logins).toEqual([1000]);
+    await t.call({ url: '/d' });
+    t.timers.advance(1000);
+    expect(t.logins).toEqual([1000, 3500]);
+  });
+
+  it('an answer to a request sent before a sign-in does not send the new user to the login page', async () => {
+    const t = setup();
+    const held = t.http.hold('GET', '/me');
+    const done = t.call({ url: '/me' });
+    t.storage.set('token', 'NEW');
+    held.resolve(unauthorized);
+    expect((await done).handler).toBe('fail');
+    t.timers.advance(5000);
+    expect(t.logins).toEqual([]);
+  });
+});
+
+describe('transport failures', () => {
+  it.each(['timeout', 'network'] as const)('%s: every wait ends with a failure, one message per burst', async (reason) => {
+    const t = setup();
+    t.http.reply('GET', /.*/, transportFailure(reason));
+    const first = await Promise.all([t.call({ url: '/a' }), t.call({ url: '/b', showLoading: false })]);
+    const synthetic = { code: -1, message: ApiTexts.network, data: null };
+    expect(first.map((o) => [o.handler, o.res])).toEqual([
+      ['fail', synthetic],
+      ['fail', synthetic],
+    ]);
+    expect(t.feedback.toastTitles()).toEqual([ApiTexts.network]);
+    expect(t.feedback.loading).toBe(false);
+    t.timers.advance(2999);
+    await t.call({ url: '/c' });
+    expect(t.feedback.toasts).toHaveLength(1);
+    t.timers.advance(1);
+    await t.call({ url: '/d' });
+    expect(t.feedback.toasts.map((toast) => toast.at)).toEqual([0, 3000]);
+    expect(t.logins).toEqual([]);
+  });
+});
+
+describe('addresses from outside input', () => {
+  it.each([
+    '/cms/contentBase/APP/getContentDetails/' + '../../appApi/user/logoutAccount',
+    '/cms/contentBase/APP/getContentDetails/./42',
+    '/cms/contentBase/APP/getContentDetails/%2e%2e',
+    '/cms/contentBase/APP/getContentDetails/42?x=1',
+    '/cms/contentBase/APP/getContentDetails/42#x',
+    '/cms/contentBase/APP/getContentDetails/4 2',
+    '/cms/contentBase/APP/getContentDetails/a\\b',
+    '/cms//contentBase',
+    '//evil.test/x',
+    'http://evil.test/x',
+    'cms/contentBase',
+    '',
+  ])('%j is refused without a request', async (url) => {
+    const t = setup({ token: 'T' });
+    const outcome = await t.call({ url });
+    expect(t.http.requests).toEqual([]);
+    expect(outcome).toMatchObject({ handler: 'fail', res: { code: 400, message: ApiTexts.badRequest, data: null } });
+    expect(t.feedback.toasts).toEqual([{ title: ApiTexts.badRequest, icon: 'none', duration: 3000, at: 0 }]);
+    expect(t.feedback.loadingShows).toBe(0);
+  });
+
+  it.each(['/cms/contentBase/APP/getContentDetails/42', '/chat/check/', '/paper/clue/api/save', '/a/file-1_v2.json'])(
+    '%j is a plain path',
+    (url) => expect(isSafeApiPath(url)).toBe(true),
+  );
+});
+
+describe('loading indicator and handlers', () => {
+  it.each(['success', 'fail'] as const)('a %s handler that throws does not break the client', async (which) => {
+    const t = setup();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    t.http.reply('GET', '/x', which === 'success' ? ok(1) : envelope(500, 'e'));
+    t.client.apiRequest({
+      url: '/x',
+      [which]: () => {
+        throw new Error('boom');
+      },
+    });
+    await t.flush();
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(t.feedback.loading).toBe(false);
+    expect((await t.call({ url: '/x' })).handler).toBe(which);
+  });
+
+  it('is one shared indicator: the first completion hides it', async () => {
+    const t = setup();
+    const slow = t.http.hold('GET', '/slow');
+    t.http.reply('GET', '/fast', ok(1));
+    const slowDone = t.call({ url: '/slow', showLoadingTitle: '提交中' });
+    await t.call({ url: '/fast' });
+    expect(t.feedback.loading).toBe(false);
+    expect(t.feedback.loadingTitles).toEqual(['提交中', ApiTexts.loading]);
+    slow.resolve(ok(2));
+    await slowDone;
+    expect(t.feedback.loading).toBe(false);
+  });
+
+  it('a request started by a success handler keeps its own indicator', async () => {
+    const t = setup();
+    t.http.reply('GET', '/first', ok(1));
+    const second = t.http.hold('GET', '/second');
+    t.client.apiRequest({ url: '/first', success: () => t.client.apiRequest({ url: '/second' }) });
+    await t.flush();
+    expect(second.arrived).toBe(true);
+    expect(t.feedback.loading).toBe(true);
+    second.resolve(ok(2));
+    await t.flush();
+    expect(t.feedback.loading).toBe(false);
+  });
+});
+
+describe('request(): an awaitable that never rejects', () => {
+  it.each<{ name: string; url: string; answer?: Answer; result: unknown }>([
+    { name: '200', url: '/x', answer: ok([1]), result: { ok: true, response: { code: 200, message: '成功', data: [1] } } },
+    {
+      name: 'server failure',
+      url: '/x',
+      answer: envelope(500, '失败'),
+      result: { ok: false, transport: false, response: { code: 500, message: '失败', data: null } },
+    },
+    {
+      name: 'transport failure',
+      url: '/x',
+      answer: transportFailure('timeout'),
+      result: { ok: false, transport: true, response: { code: -1, message: ApiTexts.network, data: null } },
+    },
+    {
+      name: 'refused address',
+      url: '/x/../y',
+      result: { ok: false, transport: false, response: { code: 400, message: ApiTexts.badRequest, data: null } },
+    },
+  ])('$name', async ({ url, answer, result }) => {
+    const t = setup();
+    if (answer) t.http.reply('GET', '/x', answer);
+    await expect(t.client.request({ url })).resolves.toEqual(result);
+  });
+
+  it('an HTTP client that throws is a transport failure', async () => {
+    const t = setup();
+    vi.spyOn(t.http, 'request').mockRejectedValue(new Error('socket closed'));
+    await expect(t.client.request({ url: '/x' })).resolves.toMatchObject({ ok: false, transport: true });
+    expect(t.feedback.loading).toBe(false);
+  });
+});

@@ -1,0 +1,58 @@
+// Wires the app's services together; the web entry and whole-app tests both start here.
+import type { Platform } from '../platform/contracts';
+import type { AppServices } from './context';
+import { EventBus } from './eventBus';
+import { createGlobalData } from './globalData';
+import { Navigator } from './navigator';
+import { createPageController } from './pageFactory';
+import { RequestClient } from './apiRequest';
+import { launchApp } from './launch';
+import type { Settings } from './settings';
+
+const LOGIN_PAGE = 'pages/login/login';
+
+export interface KelvraApp {
+  services: AppServices;
+  navigator: Navigator;
+  /** Opens the entry page, or `url` (a deep link) on top of the home tab. */
+  start(url?: string): Promise<boolean>;
+}
+
+export function createKelvraApp(options: {
+  platform: Platform;
+  settings: Settings;
+  wrap?: <T extends object>(value: T) => T;
+}): KelvraApp {
+  const { platform, settings } = options;
+  const globalData = createGlobalData(platform.signature.applicationId());
+  const bus = new EventBus();
+  let navigator!: Navigator;
+  const api = new RequestClient({
+    platform,
+    settings,
+    onUnauthorized: () => {
+      if (navigator.top?.path !== LOGIN_PAGE) void navigator.redirect(`/${LOGIN_PAGE}`);
+    },
+  });
+  const services: AppServices = { platform, settings, globalData, bus, api };
+  navigator = new Navigator({
+    timers: platform.timers,
+    exit: platform.exit,
+    wrap: options.wrap,
+    createController: (path, nav) => createPageController(path, { ...services, nav }),
+    onRefused: (_url, reason) => {
+      if (reason === 'unknown') platform.feedback.toast({ title: '页面不存在', icon: 'none' });
+    },
+  });
+  return {
+    services,
+    navigator,
+    start(url) {
+      services.messaging = launchApp({
+        ...services,
+        openMessagingLogin: () => void navigator.push('/pages/TUI-Login/login'),
+      }).messaging;
+      return navigator.start(url);
+    },
+  };
+}

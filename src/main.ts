@@ -1,0 +1,25 @@
+import { createApp, reactive } from 'vue';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import App from './shell/App.vue';
+import { servicesKey } from './shell/services';
+import { createKelvraApp } from './app/app';
+import { createSettings } from './app/settings';
+import { createWebPlatform } from './platform/web';
+import { connectHistory, currentHashAddress } from './platform/web/history';
+
+const MESSAGING_APPLICATION_ID = Number(import.meta.env.VITE_MESSAGING_APP_ID ?? 1400000001);
+
+const settings = createSettings({
+  baseUrl: import.meta.env.VITE_BASE_URL || `${window.location.origin}/`,
+  shareUrl: import.meta.env.VITE_SHARE_URL || undefined,
+  reportId: import.meta.env.VITE_REPORT_ID || undefined,
+});
+const platform = createWebPlatform({ applicationId: MESSAGING_APPLICATION_ID, reportId: settings.reportId });
+const kelvra = createKelvraApp({ platform, settings, wrap: (value) => reactive(value) as typeof value });
+
+const deepLink = currentHashAddress();
+connectHistory(kelvra.navigator);
+void kelvra.start(deepLink || undefined).then(() => {
+  createApp(App).provide(servicesKey, { ...kelvra.services, navigator: kelvra.navigator }).mount('#app');
+});
