@@ -9,7 +9,7 @@ import { RequestClient } from './apiRequest';
 import { launchApp } from './launch';
 import type { Settings } from './settings';
 
-const LOGIN_PAGE = 'pages/login/login';
+import { LOGIN_PAGE_URL as LOGIN_PAGE } from './signIn';
 
 export interface KelvraApp {
   services: AppServices;
@@ -31,7 +31,7 @@ export function createKelvraApp(options: {
     platform,
     settings,
     onUnauthorized: () => {
-      if (navigator.top?.path !== LOGIN_PAGE) void navigator.redirect(`/${LOGIN_PAGE}`);
+      if (navigator.top?.path !== LOGIN_PAGE.slice(1)) void navigator.redirect(LOGIN_PAGE);
     },
   });
   const services: AppServices = { platform, settings, globalData, bus, api };

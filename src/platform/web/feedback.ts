@@ -1,13 +1,13 @@
+// Per-component entries keep the rest of the kit (and its styles) out of the first bundle.
 import {
   allowMultipleToast,
-  showDialog,
   showFailToast,
   showLoadingToast,
   showSuccessToast,
   showToast,
-  type DialogOptions,
   type ToastWrapperInstance,
-} from 'vant';
+} from 'vant/es/toast';
+import { showDialog, type DialogOptions } from 'vant/es/dialog';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { ConfirmOptions, Feedback, ToastOptions } from '../contracts';
