@@ -34,25 +34,32 @@ async function waitFor(url, ms = 20000) {
   throw new Error(`server did not come up at ${url}`);
 }
 
-if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
+// A build of its own, so runs side by side never share an output folder.
+const staticDir = mkdtempSync(join(tmpdir(), 'kelvra-dist-'));
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', staticDir, '--emptyOutDir'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
 
 const port = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), 'kelvra-e2e-'));
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEV_SMS_CODE: '246810', LOG_LEVEL: 'warn' },
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir, DEV_SMS_CODE: '246810', LOG_LEVEL: 'warn' },
   stdio: ['ignore', 'inherit', 'inherit'],
 });
 let code = 1;
 try {
   const base = `http://127.0.0.1:${port}`;
   await waitFor(`${base}/paper/advertise/APP/getAppStartPage`);
-  const files = readdirSync(join(root, 'e2e'))
-    .filter((f) => f.endsWith('.e2e.ts'))
-    .map((f) => join('e2e', f));
+  // Files named on the command line, or every browser test.
+  const named = process.argv.slice(2).filter((a) => a.endsWith('.e2e.ts'));
+  const files = named.length
+    ? named
+    : readdirSync(join(root, 'e2e'))
+        .filter((f) => f.endsWith('.e2e.ts'))
+        .map((f) => join('e2e', f));
   const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
     cwd: root,
     env: { ...process.env, E2E_BASE_URL: base },
@@ -62,5 +69,6 @@ try {
 } finally {
   server.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(staticDir, { recursive: true, force: true });
 }
 process.exit(code);

@@ -12,7 +12,7 @@ const dataDir = resolve(process.env.DATA_DIR ?? join(REPO_ROOT, 'data'));
 const app = buildServer({
   dbFile: join(dataDir, 'kelvra.db'),
   filesDir: join(dataDir, 'files'),
-  staticDir: join(REPO_ROOT, 'dist'),
+  staticDir: resolve(process.env.STATIC_DIR ?? join(REPO_ROOT, 'dist')),
   seed: true,
   log: { level: process.env.LOG_LEVEL ?? 'info' },
   devSmsCode: process.env.DEV_SMS_CODE || undefined,
