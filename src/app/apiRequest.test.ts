@@ -184,10 +184,7 @@ describe('401', () => {
     t.http.reply('GET', '/me', unauthorized);
     const outcome = await t.call({ url: '/me', showLoading: false });
     expect(outcome).toMatchObject({ handler: 'fail', res: { code: 401, message: '登录已过期' } });
-    expect(t.feedback.toasts).toEqual([
-      { title: '登录已过期', icon: 'none', at: 0 },
-      { title: '登录已过期', icon: 'none', duration: 3000, at: 0 },
-    ]);
+    expect(t.feedback.toasts).toEqual([{ title: '登录已过期', icon: 'none', duration: 3000, at: 0 }]);
     expect(t.feedback.loadingShows).toBe(0);
     t.timers.advance(999);
     expect(t.logins).toEqual([]);

@@ -167,7 +167,7 @@ export class RequestClient implements ApiClient {
     const message =
       typeof response.message === 'string' && response.message !== '' ? response.message : ApiTexts.serverError;
     if (code === 401) {
-      platform.feedback.toast({ title: message, icon: 'none' });
+      // The message toast below stands for both of the 401's toasts: a second one would only stack.
       // A user who signed in while this was in flight is not sent to the login page.
       const signedInSince = storedToken !== '' && storedToken !== sentToken;
       if (!signedInSince) this.scheduleLogin();
