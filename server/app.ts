@@ -91,6 +91,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const app = Fastify({
     logger: options.log ?? false,
+    // One line per request drowns the lines that matter (the development text-message codes).
+    disableRequestLogging: true,
     routerOptions: { ignoreDuplicateSlashes: true },
   });
   app.decorate('db', db);
