@@ -1,6 +1,4 @@
 import { createApp, reactive } from 'vue';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import App from './shell/App.vue';
 import { servicesKey } from './shell/services';
 import { createKelvraApp } from './app/app';

@@ -1,101 +1,14 @@
-// Per-component entries keep the rest of the kit (and its styles) out of the first bundle.
-import {
-  allowMultipleToast,
-  showFailToast,
-  showLoadingToast,
-  showSuccessToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant/es/toast';
-import { showDialog, type DialogOptions } from 'vant/es/dialog';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import type { ConfirmOptions, Feedback, ToastOptions } from '../contracts';
+// Vant's toast and dialog (and the icon font their styles bring) load on first use,
+// so they stay out of the first screen's bundle. Calls keep their order through the one promise.
+import type { Feedback } from '../contracts';
 
-const DEFAULT_DURATION = 1500;
-
-/** Vant's toasts and dialogs. The loading indicator is its own toast instance, so hiding it
- *  leaves a message shown just before (a failure message) on screen. */
 export function createWebFeedback(): Feedback {
-  // Without this Vant reuses one toast for everything and hiding the loading would hide the message.
-  allowMultipleToast();
-  let message: ToastWrapperInstance | null = null;
-  let loading: ToastWrapperInstance | null = null;
-  let pendingConfirm: ((answer: boolean) => void) | null = null;
-
-  function toast(options: ToastOptions): void {
-    // One message at a time: a new one replaces the last, as a single toast would.
-    message?.close();
-    let shown: ToastWrapperInstance | null = null;
-    const base = {
-      message: options.title,
-      duration: options.duration ?? DEFAULT_DURATION,
-      onClose: () => {
-        if (message === shown) message = null;
-      },
-    };
-    switch (options.icon) {
-      case 'success':
-        shown = showSuccessToast(base);
-        break;
-      case 'error':
-        shown = showFailToast(base);
-        break;
-      case 'loading':
-        shown = showLoadingToast(base);
-        break;
-      default:
-        shown = showToast({ ...base, type: 'text' });
-    }
-    message = shown;
-  }
-
-  function showLoading(title: string): void {
-    if (loading) {
-      loading.message = title;
-      return;
-    }
-    let shown: ToastWrapperInstance | null = null;
-    // Forget an instance closed from elsewhere (closeToast), or a later show would update a dead toast.
-    const onClose = () => {
-      if (loading === shown) loading = null;
-    };
-    shown = showLoadingToast({ message: title, forbidClick: true, duration: 0, onClose });
-    loading = shown;
-  }
-
-  function hideLoading(): void {
-    loading?.close();
-    loading = null;
-  }
-
-  function confirm(options: ConfirmOptions): Promise<boolean> {
-    // Vant keeps one dialog: a new question replaces an open one, whose asker hears "no".
-    pendingConfirm?.(false);
-    return new Promise<boolean>((resolve) => {
-      const onPopstate = () => answer(false);
-      const answer = (value: boolean) => {
-        if (pendingConfirm !== answer) return;
-        pendingConfirm = null;
-        window.removeEventListener('popstate', onPopstate);
-        resolve(value);
-      };
-      pendingConfirm = answer;
-      // Vant closes the dialog on a back navigation without settling its promise.
-      window.addEventListener('popstate', onPopstate);
-      const dialog: DialogOptions = {
-        message: options.content,
-        showCancelButton: options.showCancel !== false,
-      };
-      if (options.title) dialog.title = options.title;
-      if (options.confirmText) dialog.confirmButtonText = options.confirmText;
-      if (options.cancelText) dialog.cancelButtonText = options.cancelText;
-      showDialog(dialog).then(
-        (action) => answer(action === 'confirm'),
-        () => answer(false),
-      );
-    });
-  }
-
-  return { toast, showLoading, hideLoading, confirm } satisfies Feedback;
+  let kit: Promise<Feedback> | null = null;
+  const load = () => (kit ??= import('./vantFeedback').then((m) => m.createVantFeedback()));
+  return {
+    toast: (options) => void load().then((f) => f.toast(options)),
+    showLoading: (title) => void load().then((f) => f.showLoading(title)),
+    hideLoading: () => void load().then((f) => f.hideLoading()),
+    confirm: (options) => load().then((f) => f.confirm(options)),
+  } satisfies Feedback;
 }
