@@ -115,7 +115,7 @@ describe('how answers are handled', () => {
       name: 'body that is not JSON',
       answer: { status: 200, body: undefined },
       handler: 'fail',
-      res: { code: 200, message: ApiTexts.serverError, data: null },
+      res: { code: -1, message: ApiTexts.serverError, data: null },
       toasts: [failToast(ApiTexts.serverError)],
     },
     {

@@ -155,7 +155,8 @@ export class RequestClient implements ApiClient {
     if (freshToken && storedToken === sentToken) platform.storage.set(StorageKeys.token, freshToken);
 
     if (!isEnvelope(outcome.body)) {
-      const status = outcome.status > 0 ? outcome.status : -1;
+      // A success status must not come back as code 200 inside a failure.
+      const status = outcome.status >= 400 ? outcome.status : -1;
       platform.feedback.toast({ title: ApiTexts.serverError, icon: 'none', duration: FAILURE_TOAST_MS });
       return { ok: false, response: synthetic<T>(status, ApiTexts.serverError, outcome.body), transport: false };
     }
