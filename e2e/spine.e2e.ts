@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, openBrowser, phone } from './browser';
+import { pages, pageTitle } from '../src/app/registry';
 
 const shots = new URL('./out/', import.meta.url).pathname;
 mkdirSync(shots, { recursive: true });
@@ -90,6 +91,21 @@ describe('navigation', () => {
     await page.waitForURL(/#\/pages\/me\/me$/);
     await page.goBack();
     await page.waitForURL('about:blank');
+    await page.context().close();
+  });
+
+  it('every registered page opens by its address', async () => {
+    const page = await fresh();
+    await page.goto(`${baseUrl}/#/pages/index/index`);
+    await page.locator('section.page[data-page="pages/index/index"]').waitFor();
+    for (const record of pages) {
+      await page.evaluate((path) => (window.location.hash = `#/${path}?id=42`), record.path);
+      await page.locator(`section.page[data-page="${record.path}"]`).waitFor({ state: 'visible' });
+      if (record.titleBar === 'system') {
+        const title = page.locator(`section.page[data-page="${record.path}"] .page__title`);
+        assert.equal(await title.textContent(), pageTitle(record), record.path);
+      }
+    }
     await page.context().close();
   });
 

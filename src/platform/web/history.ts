@@ -1,6 +1,8 @@
 // Keeps the browser's history in step with the navigator: the hash mirrors the
 // top page's address, and the browser's back is the navigator's back.
+import { parseAddress } from '../../app/address';
 import type { Navigator, NavChange } from '../../app/navigator';
+import { isTabPath } from '../../app/registry';
 
 interface EntryState {
   kelvra: true;
@@ -93,8 +95,9 @@ export function connectHistory(navigator: Navigator, win: Window = window): () =
     };
     if (target === null) {
       // An address typed or followed by hand: open it on top.
-      const address = currentHashAddress(win);
-      navigator.push(address || '/pages/index/index').then((opened) => {
+      const address = currentHashAddress(win) || '/pages/index/index';
+      const open = isTabPath(parseAddress(address).path) ? navigator.switchTab(address) : navigator.push(address);
+      open.then((opened) => {
         done();
         if (opened) history.replaceState(state(base + depth), '', win.location.hash);
       });
