@@ -11,5 +11,10 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   css: { postcss: { plugins: [rpx()] } },
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2020' },
-  server: { proxy: { '^/(cms|paper|appApi|sys|chat|files)/': 'http://127.0.0.1:8080' } },
+  server: {
+    proxy: {
+      '^/(cms|paper|appApi|sys|chat|files)/': 'http://127.0.0.1:8080',
+      '/im/ws': { target: 'ws://127.0.0.1:8080', ws: true },
+    },
+  },
 });

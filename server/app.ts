@@ -1,9 +1,13 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from './db';
+import { MessagingService } from './im/service';
+import { UserSigner, deriveKey } from './im/userSig';
 import { ApiError, MESSAGES, failure, httpStatusFor, isApiPath } from './envelope';
 import { registerModules } from './modules/index';
 import { seed } from './seed';
@@ -22,17 +26,35 @@ export interface ServerOptions {
   log?: FastifyServerOptions['logger'];
   /** Fixed text-message code for development sign-in. */
   devSmsCode?: string;
+  /** Signing key of messaging signatures and code hashes; a throw-away one when absent. */
+  imSecret?: string;
+  /** The messaging application ID (public; the app is built with the same one). */
+  imAppId?: number;
+  /** The clock (ms since the epoch); tests move it. */
+  now?: () => number;
 }
+
+export const DEFAULT_IM_APP_ID = 1400000001;
+/** Largest messaging frame accepted. */
+const IM_MAX_FRAME_BYTES = 64 * 1024;
 
 export interface ServerConfig {
   filesDir: string;
   devSmsCode?: string;
+  imAppId: number;
+  now: () => number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: ServerConfig;
+    /** Issues and checks messaging signatures. */
+    imSigner: UserSigner;
+    /** The messaging service behind the WebSocket. */
+    im: MessagingService;
+    /** Key of the stored text-message code hashes. */
+    smsCodeKey: Buffer;
   }
 }
 
@@ -92,11 +114,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: options.log ?? false,
     // One line per request drowns the lines that matter (the development text-message codes).
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreDuplicateSlashes: true },
   });
   app.decorate('db', db);
-  app.decorate('config', { filesDir, devSmsCode: options.devSmsCode });
+  const now = options.now ?? Date.now;
+  const imAppId = options.imAppId ?? DEFAULT_IM_APP_ID;
+  const secret = options.imSecret || randomBytes(32).toString('hex');
+  const imSigner = new UserSigner(secret, imAppId, now);
+  app.decorate('config', { filesDir, devSmsCode: options.devSmsCode, imAppId, now });
+  app.decorate('imSigner', imSigner);
+  app.decorate('im', new MessagingService(imSigner, app.log));
+  app.decorate('smsCodeKey', deriveKey(secret, 'sms-code'));
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
     db.close();
@@ -153,6 +182,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     );
   }
 
+  app.register(fastifyWebsocket, { options: { maxPayload: IM_MAX_FRAME_BYTES } });
   app.register(registerModules);
   return app;
 }

@@ -120,7 +120,7 @@ function headerToken(request: FastifyRequest): string | undefined {
 }
 
 function signIn(request: FastifyRequest, reply: FastifyReply): boolean {
-  const found = authenticate(request.server.db, headerToken(request));
+  const found = authenticate(request.server.db, headerToken(request), request.server.config.now());
   if (!found) return false;
   request.user = found.user;
   if (found.freshToken) reply.header('token', found.freshToken);

@@ -40,6 +40,189 @@ export const migrations: Migration[] = [
     active      INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1))
   );
   `,
+  // 2: sign-in: text-message codes, invitation codes, points records
+  `
+  ALTER TABLE users ADD COLUMN invitation_code TEXT;
+  ALTER TABLE users ADD COLUMN invited_by INTEGER REFERENCES users(id) ON DELETE SET NULL;
+  CREATE UNIQUE INDEX users_invitation_code ON users(invitation_code);
+  CREATE INDEX users_invited_by ON users(invited_by);
+
+  -- A code is kept only as a keyed hash; a new code for a number ends its older ones.
+  CREATE TABLE sms_codes (
+    id          INTEGER PRIMARY KEY,
+    mobile      TEXT NOT NULL,
+    code_hash   TEXT NOT NULL,
+    created_at  INTEGER NOT NULL,                      -- ms since the epoch
+    expires_at  INTEGER NOT NULL,
+    attempts    INTEGER NOT NULL DEFAULT 0,            -- wrong tries so far
+    used        INTEGER NOT NULL DEFAULT 0 CHECK (used IN (0, 1))
+  );
+  CREATE INDEX sms_codes_mobile ON sms_codes(mobile, created_at);
+
+  CREATE TABLE point_records (
+    id          INTEGER PRIMARY KEY,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    source      TEXT NOT NULL,                         -- reason code, e.g. 'login'
+    note        TEXT NOT NULL,                         -- the reason as shown
+    amount      INTEGER NOT NULL CHECK (amount >= 0),
+    is_income   INTEGER NOT NULL CHECK (is_income IN (0, 1)),  -- 0 gained, 1 spent
+    day         TEXT NOT NULL,                         -- local date, YYYY-MM-DD
+    created_at  TEXT NOT NULL                          -- local time, YYYY-MM-DD HH:MM:SS
+  );
+  CREATE INDEX point_records_user ON point_records(user_id, id);
+  -- The daily login grant is recorded once per user and day.
+  CREATE UNIQUE INDEX point_records_login_day ON point_records(user_id, day) WHERE source = 'login';
+  `,
+  // 3: home tab: catalogs, articles, specials, videos, the feed's blocks, app settings
+  `
+  CREATE TABLE catalogs (
+    id          INTEGER PRIMARY KEY,
+    name        TEXT NOT NULL,
+    code        TEXT NOT NULL UNIQUE,                  -- stable name; 'special' shows the specials
+    parent_id   INTEGER REFERENCES catalogs(id),       -- NULL for a first-level catalog
+    sort        INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE contents (
+    id            INTEGER PRIMARY KEY,
+    catalog_id    INTEGER REFERENCES catalogs(id) ON DELETE SET NULL,
+    title         TEXT NOT NULL,
+    origin        TEXT NOT NULL DEFAULT '',            -- source name
+    top_img       TEXT NOT NULL DEFAULT '',            -- picture path; '' for none
+    content       TEXT NOT NULL DEFAULT '',            -- body, HTML
+    reporter      TEXT NOT NULL DEFAULT '',
+    author        TEXT NOT NULL DEFAULT '',            -- editor
+    publish_date  TEXT NOT NULL,                       -- local time, YYYY-MM-DD HH:MM:SS
+    update_time   TEXT NOT NULL,                       -- local time, YYYY-MM-DD HH:MM:SS
+    like_num      INTEGER NOT NULL DEFAULT 0 CHECK (like_num >= 0),
+    on_home       INTEGER NOT NULL DEFAULT 0 CHECK (on_home IN (0, 1)),    -- in the recommended feed
+    published     INTEGER NOT NULL DEFAULT 1 CHECK (published IN (0, 1))
+  );
+  CREATE INDEX contents_catalog ON contents(catalog_id, publish_date DESC, id DESC);
+  CREATE INDEX contents_home ON contents(on_home, publish_date DESC, id DESC);
+
+  CREATE TABLE specials (
+    id          INTEGER PRIMARY KEY,
+    tag         TEXT NOT NULL DEFAULT '',              -- label text
+    title       TEXT NOT NULL,
+    icon        TEXT NOT NULL DEFAULT '',              -- wide picture path
+    featured    INTEGER NOT NULL DEFAULT 0 CHECK (featured IN (0, 1)),   -- the feed's featured special
+    sort        INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL
+  );
+
+  CREATE TABLE videos (
+    id          INTEGER PRIMARY KEY,
+    title       TEXT NOT NULL,
+    video_type  INTEGER NOT NULL CHECK (video_type IN (0, 1, 2)),         -- 0 short, 1 medium, 2 long
+    video_file  TEXT NOT NULL DEFAULT '',              -- server path of the video
+    cover_img   TEXT NOT NULL DEFAULT '',
+    source_name TEXT NOT NULL DEFAULT '',
+    herf        TEXT NOT NULL DEFAULT '',              -- the source's picture
+    content     TEXT NOT NULL DEFAULT '',              -- description, HTML
+    duration    INTEGER NOT NULL DEFAULT 0 CHECK (duration >= 0),        -- seconds
+    cilcks      INTEGER NOT NULL DEFAULT 0 CHECK (cilcks >= 0),          -- views
+    like_num    INTEGER NOT NULL DEFAULT 0 CHECK (like_num >= 0),
+    comment_num INTEGER NOT NULL DEFAULT 0 CHECK (comment_num >= 0),
+    on_home     INTEGER NOT NULL DEFAULT 0 CHECK (on_home IN (0, 1)),    -- mixed into the recommended feed
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX videos_type ON videos(video_type, create_time DESC, id DESC);
+  CREATE INDEX videos_home ON videos(on_home, create_time DESC, id DESC);
+
+  CREATE TABLE video_zones (
+    id          INTEGER PRIMARY KEY,
+    name        TEXT NOT NULL,
+    sort        INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE video_zone_items (
+    zone_id     INTEGER NOT NULL REFERENCES video_zones(id) ON DELETE CASCADE,
+    video_id    INTEGER NOT NULL REFERENCES videos(id) ON DELETE CASCADE,
+    sort        INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (zone_id, video_id)
+  );
+
+  -- Pinned headlines ('top') and slides ('slide'), each leading to an article or a video.
+  CREATE TABLE home_picks (
+    id          INTEGER PRIMARY KEY,
+    place       TEXT NOT NULL CHECK (place IN ('top', 'slide')),
+    type        TEXT NOT NULL CHECK (type IN ('content', 'shortVideo', 'video')),
+    target_id   INTEGER NOT NULL,
+    title       TEXT NOT NULL,
+    top_tmg     TEXT NOT NULL DEFAULT '',              -- picture path (slides)
+    sort        INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- Settings the app reads by code, e.g. 'live_img'.
+  CREATE TABLE base_configs (
+    code        TEXT PRIMARY KEY,
+    content     TEXT NOT NULL
+  );
+  `,
+  // 4: article comments and likes, the specials' sub-catalogs and their articles
+  `
+  CREATE TABLE content_comments (
+    id          INTEGER PRIMARY KEY,
+    content_id  INTEGER NOT NULL REFERENCES contents(id) ON DELETE CASCADE,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    text        TEXT NOT NULL,
+    create_time TEXT NOT NULL                          -- local time, YYYY-MM-DD HH:MM:SS
+  );
+  CREATE INDEX content_comments_content ON content_comments(content_id, id DESC);
+
+  -- One like per reader and article; contents.like_num follows it.
+  CREATE TABLE content_likes (
+    content_id  INTEGER NOT NULL REFERENCES contents(id) ON DELETE CASCADE,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    create_time TEXT NOT NULL,
+    PRIMARY KEY (content_id, user_id)
+  );
+
+  CREATE TABLE special_catalogs (
+    id          INTEGER PRIMARY KEY,
+    special_id  INTEGER NOT NULL REFERENCES specials(id) ON DELETE CASCADE,
+    name        TEXT NOT NULL,
+    sort        INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX special_catalogs_special ON special_catalogs(special_id, sort, id);
+
+  -- The articles of a special, each in at most one of its sub-catalogs.
+  CREATE TABLE special_contents (
+    special_id  INTEGER NOT NULL REFERENCES specials(id) ON DELETE CASCADE,
+    content_id  INTEGER NOT NULL REFERENCES contents(id) ON DELETE CASCADE,
+    catalog_id  INTEGER REFERENCES special_catalogs(id) ON DELETE SET NULL,
+    sort        INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (special_id, content_id)
+  );
+  CREATE INDEX special_contents_catalog ON special_contents(special_id, catalog_id, sort);
+  `,
+  // 5: video comments, likes of videos and of their comments per reader
+  `
+  CREATE TABLE video_comments (
+    id          INTEGER PRIMARY KEY,
+    video_id    INTEGER NOT NULL REFERENCES videos(id) ON DELETE CASCADE,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    comment     TEXT NOT NULL,
+    like_num    INTEGER NOT NULL DEFAULT 0 CHECK (like_num >= 0),
+    create_time TEXT NOT NULL                          -- local time, YYYY-MM-DD HH:MM:SS
+  );
+  CREATE INDEX video_comments_video ON video_comments(video_id, create_time DESC, id DESC);
+
+  -- One like per reader and video (or comment); the like_num counters follow these rows.
+  CREATE TABLE video_likes (
+    video_id    INTEGER NOT NULL REFERENCES videos(id) ON DELETE CASCADE,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    create_time TEXT NOT NULL,
+    PRIMARY KEY (video_id, user_id)
+  );
+  CREATE TABLE video_comment_likes (
+    comment_id  INTEGER NOT NULL REFERENCES video_comments(id) ON DELETE CASCADE,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    create_time TEXT NOT NULL,
+    PRIMARY KEY (comment_id, user_id)
+  );
+  CREATE INDEX videos_popular ON videos(cilcks DESC, id DESC);
+  `,
 ];
 
 /** Runs the steps not yet applied, each in its own transaction. Returns the version before. */

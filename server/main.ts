@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path';
-import { REPO_ROOT, buildServer } from './app';
+import { DEFAULT_IM_APP_ID, REPO_ROOT, buildServer } from './app';
+import { loadServerSecret } from './secret';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -8,6 +9,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 const dataDir = resolve(process.env.DATA_DIR ?? join(REPO_ROOT, 'data'));
+const imAppId = Number(process.env.IM_APP_ID ?? DEFAULT_IM_APP_ID);
+if (!Number.isSafeInteger(imAppId) || imAppId <= 0) {
+  console.error(`IM_APP_ID must be a positive whole number, got "${process.env.IM_APP_ID}"`);
+  process.exit(1);
+}
 
 const app = buildServer({
   dbFile: join(dataDir, 'kelvra.db'),
@@ -16,6 +22,8 @@ const app = buildServer({
   seed: true,
   log: { level: process.env.LOG_LEVEL ?? 'info' },
   devSmsCode: process.env.DEV_SMS_CODE || undefined,
+  imSecret: loadServerSecret(dataDir, process.env.IM_SECRET),
+  imAppId,
 });
 
 let closing = false;

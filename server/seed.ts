@@ -1,6 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { isEmpty, type Db } from './db';
+import { seedSignIn } from './seeds/signin';
+import { seedHome } from './seeds/home';
+import { seedVideos } from './seeds/video';
+import { seedArticles } from './seeds/articles';
 
 // Sample content for development. Everything here is fixed or drawn from seeded
 // generators, so every fresh database is the same.
@@ -159,7 +163,7 @@ function seedAdvertisements({ db, picture }: SeedContext): void {
 }
 
 /** Run in this order; append new seeders at the end. */
-export const seeders: Seeder[] = [seedUsers, seedAdvertisements];
+export const seeders: Seeder[] = [seedUsers, seedAdvertisements, seedSignIn, seedHome, seedVideos, seedArticles];
 
 const PICTURE_NAME = /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9_-]*)*\.svg$/;
 

@@ -12,8 +12,16 @@ const settings = createSettings({
   baseUrl: import.meta.env.VITE_BASE_URL || `${window.location.origin}/`,
   shareUrl: import.meta.env.VITE_SHARE_URL || undefined,
   reportId: import.meta.env.VITE_REPORT_ID || undefined,
+  messagingPrivacyUrl: import.meta.env.VITE_IM_PRIVACY_URL || undefined,
+  messagingAgreementUrl: import.meta.env.VITE_IM_AGREEMENT_URL || undefined,
 });
-const platform = createWebPlatform({ applicationId: MESSAGING_APPLICATION_ID, reportId: settings.reportId });
+const platform = createWebPlatform({
+  applicationId: MESSAGING_APPLICATION_ID,
+  reportId: settings.reportId,
+  baseUrl: settings.baseUrl,
+  messagingUrl: import.meta.env.VITE_MESSAGING_URL || undefined,
+  networkTimeout: settings.networkTimeout,
+});
 const kelvra = createKelvraApp({ platform, settings, wrap: (value) => reactive(value) as typeof value });
 
 const deepLink = currentHashAddress();

@@ -31,5 +31,7 @@ export const BusEvents = {
   showComment: 'showComment',
   pagePopup: 'page-popup',
   commentAfter: 'commentAfter',
+  /** A sent comment was not accepted; the payload is its text, for the bar to offer again. */
+  commentRefused: 'commentRefused',
   isSDKReady: 'isSDKReady',
 } as const;

@@ -11,10 +11,19 @@ export interface Settings {
   reportId: string;
   /** Request, socket, upload and download time-out. */
   networkTimeout: number;
+  /** The messaging service's privacy guidelines and user agreement (http(s) addresses). */
+  messagingPrivacyUrl: string;
+  messagingAgreementUrl: string;
   version: { name: string; code: number };
 }
 
-export function createSettings(values: { baseUrl: string; shareUrl?: string; reportId?: string }): Settings {
+export function createSettings(values: {
+  baseUrl: string;
+  shareUrl?: string;
+  reportId?: string;
+  messagingPrivacyUrl?: string;
+  messagingAgreementUrl?: string;
+}): Settings {
   const baseUrl = values.baseUrl.endsWith('/') ? values.baseUrl : `${values.baseUrl}/`;
   return {
     baseUrl,
@@ -22,6 +31,8 @@ export function createSettings(values: { baseUrl: string; shareUrl?: string; rep
     shareUrl: values.shareUrl ?? `${baseUrl}share.html`,
     reportId: values.reportId ?? 'KLVRA0DEV000000001',
     networkTimeout: 60000,
+    messagingPrivacyUrl: values.messagingPrivacyUrl ?? `${baseUrl}messaging/privacy.html`,
+    messagingAgreementUrl: values.messagingAgreementUrl ?? `${baseUrl}messaging/user-agreement.html`,
     version: { name: '2.0.1', code: 201 },
   };
 }

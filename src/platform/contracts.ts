@@ -125,11 +125,21 @@ export interface UsageReporter {
   report(event: string, detail?: string, extra?: string): void;
 }
 
-/** Yields the messaging application ID and, for a user ID, that user's
- *  signature. Asked with an empty user ID for the application ID only. */
+export type SignatureResult =
+  | {
+      ok: true;
+      SDKAppID: number;
+      userSig: string;
+      /** A replacement login token the back end sent along, or absent. */
+      freshToken?: string;
+    }
+  | { ok: false; message: string };
+
+/** The messaging application ID (a public setting) and, for a user ID, that user's signature,
+ *  issued by the back end only to that user's own login token. Never rejects. */
 export interface SignatureProvider {
   applicationId(): number;
-  signature(userId: string, loginToken: string): Promise<{ SDKAppID: number; userSig: string } | null>;
+  signature(userId: string, loginToken: string): Promise<SignatureResult>;
 }
 
 export type MessagingEvent =
@@ -153,6 +163,92 @@ export interface MessagingFactory {
   create(applicationId: number): MessagingClient;
 }
 
+/** The share targets of the platform: WeChat (chat or moments) and Weibo. */
+export type ShareProvider = 'weixin' | 'sinaweibo';
+export type ShareScene = 'session' | 'timeline';
+
+export interface ShareRequest {
+  provider: ShareProvider;
+  /** WeChat only: a chat or the moments. */
+  scene?: ShareScene;
+  /** The platform's share kind: 0 web page, 4 video. */
+  type: number;
+  title: string;
+  summary: string;
+  /** The shared link. */
+  href: string;
+  /** Address of the video of a video share, or ''. */
+  mediaUrl?: string;
+  /** Address of the picture, or an app resource ("static/image/logo.png"). */
+  imageUrl?: string;
+}
+
+export type ShareOutcome = { ok: true } | { ok: false; message: string };
+
+/** Never rejects: a refused, failed or cancelled share is `ok: false` with a message. */
+export interface ShareFacility {
+  share(request: ShareRequest): Promise<ShareOutcome>;
+}
+
+export interface AudioHandlers {
+  onEnded?(): void;
+  onError?(message: string): void;
+}
+
+/** One address being played; `stop` also releases it, and no handler runs afterwards. */
+export interface AudioTrack {
+  stop(): void;
+}
+
+export interface AudioPlayer {
+  /** Starts playing the address at once. */
+  play(src: string, handlers?: AudioHandlers): AudioTrack;
+}
+
+/** The on-screen keyboard. */
+export interface Keyboard {
+  hide(): void;
+  /** Reports the keyboard's height in px as it changes (0 once it has closed). Returns the unsubscribe. */
+  onHeightChange(handler: (height: number) => void): () => void;
+}
+
+export type ScanResult = { ok: true; text: string } | { ok: false; reason: 'cancelled' | 'failed'; message?: string };
+
+/** Reads a QR code with the camera, or from a picked picture where there is no camera. Never rejects. */
+export interface Scanner {
+  scanQrCode(): Promise<ScanResult>;
+}
+
+export interface VideoHandlers {
+  /** Playback has started (also after a pause, and for a preloading start). */
+  onStart?(): void;
+  /** Seconds; `duration` is NaN until the file's length is known. */
+  onTimeUpdate?(currentTime: number, duration: number): void;
+  onError?(message: string): void;
+}
+
+export interface VideoPlayOptions {
+  /** Without sound, e.g. a start that only preloads the first frames. */
+  muted?: boolean;
+}
+
+/** Video players addressed by their element id. A call for a player that is not on screen
+ *  yet is kept and carried out when it appears; nothing here throws or rejects. */
+export interface VideoPlayers {
+  play(id: string, options?: VideoPlayOptions): void;
+  pause(id: string): void;
+  /** Seconds from the start. */
+  seek(id: string, seconds: number): void;
+  /** Events of the player with this id, also of one that appears later. Returns the unsubscribe. */
+  listen(id: string, handlers: VideoHandlers): () => void;
+}
+
+/** Locks the screen's orientation where the platform allows it; silently does nothing elsewhere. */
+export interface OrientationLock {
+  lock(orientation: 'portrait-primary'): void;
+  unlock(): void;
+}
+
 /** Everything a controller may use of the platform. */
 export interface Platform {
   storage: KeyValueStorage;
@@ -164,4 +260,10 @@ export interface Platform {
   usage: UsageReporter;
   signature: SignatureProvider;
   messaging: MessagingFactory;
+  scanner: Scanner;
+  share: ShareFacility;
+  audio: AudioPlayer;
+  keyboard: Keyboard;
+  video: VideoPlayers;
+  orientation: OrientationLock;
 }

@@ -2,10 +2,16 @@ import type { Platform } from '../contracts';
 import { MemoryFeedback } from './feedback';
 import { MemoryHttp } from './http';
 import { MemoryMessagingFactory, MemorySignatureProvider } from './messaging';
+import { MemoryScanner } from './scanner';
 import { MemoryStorage } from './storage';
 import { MemorySystemInfo, type SystemInfoOverrides } from './system';
 import { MemoryTimers } from './timers';
 import { MemoryExit, MemoryUsageReporter } from './usage';
+import { MemoryShare } from './share';
+import { MemoryAudio } from './audio';
+import { MemoryKeyboard } from './keyboard';
+import { MemoryVideoPlayers } from './video';
+import { MemoryOrientation } from './orientation';
 
 export { MemoryFeedback, type RecordedToast } from './feedback';
 export {
@@ -22,10 +28,16 @@ export {
   type ServerRequest,
 } from './http';
 export { MemoryMessagingClient, MemoryMessagingFactory, MemorySignatureProvider, MEMORY_APPLICATION_ID } from './messaging';
+export { MemoryScanner } from './scanner';
 export { MemoryStorage } from './storage';
 export { MemorySystemInfo, type SystemInfoOverrides } from './system';
 export { MemoryTimers } from './timers';
 export { MemoryExit, MemoryUsageReporter, type UsageEvent } from './usage';
+export { MemoryShare } from './share';
+export { MemoryAudio, type MemoryTrack } from './audio';
+export { MemoryKeyboard } from './keyboard';
+export { MemoryVideoPlayers, type VideoCall } from './video';
+export { MemoryOrientation } from './orientation';
 
 export interface MemoryPlatformOptions {
   /** Values already in storage. */
@@ -54,7 +66,29 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const system = new MemorySystemInfo(options.system);
   const signature = new MemorySignatureProvider({ applicationId: options.applicationId });
   const messaging = new MemoryMessagingFactory(signature);
-  const platform = { storage, http, feedback, timers, system, exit, usage, signature, messaging } satisfies Platform;
+  const scanner = new MemoryScanner();
+  const share = new MemoryShare();
+  const audio = new MemoryAudio();
+  const keyboard = new MemoryKeyboard();
+  const video = new MemoryVideoPlayers(timers);
+  const orientation = new MemoryOrientation();
+  const platform = {
+    storage,
+    http,
+    feedback,
+    timers,
+    system,
+    exit,
+    usage,
+    signature,
+    messaging,
+    share,
+    audio,
+    keyboard,
+    scanner,
+    video,
+    orientation,
+  } satisfies Platform;
   return {
     platform: platform as Platform,
     storage,
@@ -66,6 +100,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     system,
     signature,
     messaging,
+    share,
+    audio,
+    keyboard,
+    scanner,
+    video,
+    orientation,
     flush: flushMicrotasks,
   };
 }

@@ -19,7 +19,7 @@ describe('memory messaging', () => {
 
   it('signs only for a login token', async () => {
     const signer = new MemorySignatureProvider({ applicationId: 42 });
-    expect(await signer.signature('u1', '')).toBeNull();
-    expect(await signer.signature('u1', 't')).toEqual({ SDKAppID: 42, userSig: 'sig-u1' });
+    expect(await signer.signature('u1', '')).toMatchObject({ ok: false });
+    expect(await signer.signature('u1', 't')).toEqual({ ok: true, SDKAppID: 42, userSig: 'sig-u1' });
   });
 });

@@ -1,11 +1,12 @@
-import type { MessagingClient, MessagingEvent, MessagingFactory, SignatureProvider } from '../contracts';
+import type { MessagingClient, MessagingEvent, MessagingFactory, SignatureProvider, SignatureResult } from '../contracts';
 
 export const MEMORY_APPLICATION_ID = 1400000001;
 
-/** Issues `sig-<userId>` to anyone holding a login token. */
+/** Issues `sig-<userId>` to anyone holding a login token, unless a test scripted another answer. */
 export class MemorySignatureProvider implements SignatureProvider {
   readonly calls: { userId: string; loginToken: string }[] = [];
   private readonly appId: number;
+  private readonly scripted: SignatureResult[] = [];
 
   constructor(options: { applicationId?: number } = {}) {
     this.appId = options.applicationId ?? MEMORY_APPLICATION_ID;
@@ -15,10 +16,18 @@ export class MemorySignatureProvider implements SignatureProvider {
     return this.appId;
   }
 
-  async signature(userId: string, loginToken: string): Promise<{ SDKAppID: number; userSig: string } | null> {
+  async signature(userId: string, loginToken: string): Promise<SignatureResult> {
     this.calls.push({ userId, loginToken });
-    if (!loginToken) return null;
-    return { SDKAppID: this.appId, userSig: userId ? this.signatureFor(userId) : '' };
+    const scripted = this.scripted.shift();
+    if (scripted) return { ...scripted };
+    if (!loginToken) return { ok: false, message: '登录已过期，请重新登录' };
+    if (!userId) return { ok: false, message: '无权获取其他用户的签名' };
+    return { ok: true, SDKAppID: this.appId, userSig: this.signatureFor(userId) };
+  }
+
+  /** Answers the next requests with these, in order. */
+  answerNext(...results: SignatureResult[]): void {
+    this.scripted.push(...results);
   }
 
   /** The signature this provider hands out for a user. */

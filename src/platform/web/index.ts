@@ -2,31 +2,58 @@ import type { Platform } from '../contracts';
 import { createWebExit } from './exit';
 import { createWebFeedback } from './feedback';
 import { createWebHttp } from './http';
-import { createWebMessagingFactory } from './messaging';
+import { createWebMessagingFactory, messagingUrlFor } from './messaging';
+import { createWebScanner } from './scanner';
 import { createWebSignatureProvider } from './signature';
 import { createWebStorage } from './storage';
 import { createWebSystemInfo } from './system';
 import { webTimers } from './timers';
 import { WebUsageReporter } from './usage';
+import { createWebShare } from './share';
+import { createWebAudio } from './audio';
+import { createWebKeyboard } from './keyboard';
+import { createWebVideo } from './video';
+import { createWebOrientation } from './orientation';
 
 export interface WebPlatformOptions {
   applicationId: number;
   /** Usage reporter's report ID. */
   reportId?: string;
+  /** The news back end; it issues the messaging signatures. */
+  baseUrl: string;
+  /** The messaging service's ws(s) address; beside the back end by default. */
+  messagingUrl?: string;
+  /** Request and socket time-out. */
+  networkTimeout: number;
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const feedback = createWebFeedback();
-  const signature = createWebSignatureProvider(options.applicationId);
+  const http = createWebHttp();
+  const signature = createWebSignatureProvider({
+    applicationId: options.applicationId,
+    baseUrl: options.baseUrl,
+    http,
+    timeoutMs: options.networkTimeout,
+  });
   return {
     storage: createWebStorage(),
-    http: createWebHttp(),
+    http,
     feedback,
     timers: webTimers,
     system: createWebSystemInfo(),
     exit: createWebExit(feedback),
     usage: new WebUsageReporter({ reportId: options.reportId, debug: import.meta.env.DEV }),
     signature,
-    messaging: createWebMessagingFactory(signature),
+    messaging: createWebMessagingFactory({
+      url: options.messagingUrl || messagingUrlFor(options.baseUrl),
+      timeoutMs: options.networkTimeout,
+    }),
+    scanner: createWebScanner(),
+    share: createWebShare(feedback, { weiboAppKey: import.meta.env.VITE_WEIBO_APP_KEY || undefined }),
+    audio: createWebAudio(),
+    keyboard: createWebKeyboard(),
+    video: createWebVideo(),
+    orientation: createWebOrientation(),
   } satisfies Platform;
 }

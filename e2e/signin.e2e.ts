@@ -1,0 +1,251 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import QRCode from 'qrcode';
+import { baseUrl, openBrowser, phone } from './browser';
+
+const shots = new URL('./out/', import.meta.url).pathname;
+mkdirSync(shots, { recursive: true });
+
+/** Seeded reader 1's promotion code (server/seeds/signin.ts). */
+const SEED_CODE = 'KV8M2Q7A';
+const DEV_CODE = '246810';
+
+let browser: Browser;
+before(async () => {
+  browser = await openBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function fresh(): Promise<Page> {
+  const { page } = await phone(browser);
+  return page;
+}
+
+const topPage = (page: Page) => page.locator('section.page:visible').getAttribute('data-page');
+const section = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`);
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`kelvra:${k}`), key);
+
+async function seeToast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout: 5000 });
+}
+
+async function waitTop(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => document.querySelector('section.page:not([aria-hidden="true"])')?.getAttribute('data-page') === p, path, {
+    timeout: 5000,
+  });
+}
+
+/** Signs in on the login page (code asked for, typed, box ticked). */
+async function signInOnLoginPage(page: Page, mobile: string): Promise<void> {
+  const login = section(page, 'pages/login/login');
+  await login.waitFor();
+  await login.locator('#login-mobile').fill(mobile);
+  await login.locator('.login__code-btn').click();
+  await seeToast(page, '验证码已发送');
+  await login.locator('#login-code').fill(DEV_CODE);
+  await login.locator('.van-checkbox').click();
+  await login.locator('.login__submit').click();
+  await seeToast(page, '登录成功');
+}
+
+describe('sign-in', () => {
+  it('a signed-out tap on a gated control shows "请先登录" and pushes the login page', async () => {
+    const page = await fresh();
+    await page.goto(`${baseUrl}/#/pages/login/recommend`);
+    const referral = section(page, 'pages/login/recommend');
+    await referral.waitFor();
+    await page.screenshot({ path: shots + 'referral-page.png' });
+    await referral.locator('input').fill(SEED_CODE);
+    await referral.locator('.recommend__submit').click();
+    await seeToast(page, '请先登录');
+    await waitTop(page, 'pages/login/login');
+    assert.equal(await stored(page, 'token'), null);
+    // Pushed: back returns to the page that asked.
+    await page.goBack();
+    await waitTop(page, 'pages/login/recommend');
+    await page.context().close();
+  });
+
+  it('a new user signs in with the development code, scans a referral code and lands on the home tab', async () => {
+    const page = await fresh();
+    await page.goto(`${baseUrl}/#/pages/login/login`);
+    const login = section(page, 'pages/login/login');
+    await login.waitFor();
+    await page.screenshot({ path: shots + 'login-page.png' });
+
+    await login.locator('.login__submit').click();
+    await seeToast(page, '请阅读并勾选协议');
+    await login.locator('.login__code-btn').click();
+    await seeToast(page, '请输入手机号');
+
+    await login.locator('#login-mobile').fill('13912340001');
+    await login.locator('.login__code-btn').click();
+    await seeToast(page, '验证码已发送');
+    assert.match((await login.locator('.login__code-btn').textContent()) ?? '', /^\s*\d+秒后重新获取\s*$/);
+    await login.locator('.login__code-btn').click();
+    await seeToast(page, '倒计时结束后再发送');
+
+    await login.locator('.van-checkbox').click();
+    await login.locator('#login-code').fill('111111');
+    await login.locator('.login__submit').click();
+    await seeToast(page, '验证码错误');
+    assert.equal(await stored(page, 'token'), null);
+
+    await login.locator('#login-code').fill(DEV_CODE);
+    await login.locator('.login__submit').click();
+    await seeToast(page, '登录成功');
+    await waitTop(page, 'pages/login/recommend');
+    assert.match((await stored(page, 'token')) ?? '', /^[0-9a-f]{64}$/);
+    assert.equal(await stored(page, 'mobile'), '13912340001');
+    assert.match((await stored(page, 'userId')) ?? '', /^\d+$/);
+    assert.equal(await stored(page, 'roleList'), '[]');
+    const record = JSON.parse((await stored(page, 'IM_token')) ?? 'null');
+    assert.equal(record.userInfo.userID, await stored(page, 'userId'));
+    assert.equal(record.userInfo.userSig, undefined);
+
+    // No camera in this browser: the scanner reads a picked picture.
+    const picture = join(mkdtempSync(join(tmpdir(), 'kelvra-qr-')), 'code.png');
+    writeFileSync(picture, await QRCode.toBuffer(SEED_CODE, { type: 'png', scale: 8, margin: 4 }));
+    await section(page, 'pages/login/recommend').locator('.recommend__scan').click();
+    await page.locator('.kv-scan').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.kv-scan__album').click();
+    await (await chooser).setFiles(picture);
+    await seeToast(page, '填写成功！');
+    assert.equal(await page.locator('.kv-scan').count(), 0);
+    await waitTop(page, 'pages/index/index');
+    assert.equal(await page.locator('.tab-bar__item.is-selected').textContent(), '首页');
+    await page.context().close();
+  });
+
+  it('"《服务协议》" opens the agreement page', async () => {
+    const page = await fresh();
+    await page.goto(`${baseUrl}/#/pages/login/login`);
+    await section(page, 'pages/login/login').locator('.login__link').click();
+    await waitTop(page, 'pages/login/agreement');
+    assert.match((await section(page, 'pages/login/agreement').textContent()) ?? '', /目录/);
+    await page.context().close();
+  });
+});
+
+/** A one-frame YUV 4:2:0 video of a QR code, for chromium's fake camera. */
+async function qrVideo(text: string): Promise<string> {
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const n = qr.modules.size;
+  const side = 480;
+  const cell = Math.floor(side / (n + 8));
+  const offset = Math.floor((side - cell * n) / 2);
+  const luma = Buffer.alloc(side * side, 235);
+  for (let y = 0; y < n * cell; y++) {
+    for (let x = 0; x < n * cell; x++) {
+      if (qr.modules.get(Math.floor(y / cell), Math.floor(x / cell))) luma[(offset + y) * side + offset + x] = 16;
+    }
+  }
+  const chroma = Buffer.alloc((side / 2) * (side / 2) * 2, 128);
+  const file = join(mkdtempSync(join(tmpdir(), 'kelvra-cam-')), 'qr.y4m');
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${side} H${side} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]));
+  return file;
+}
+
+async function apiSignIn(mobile: string): Promise<{ token: string; userId: string }> {
+  await fetch(`${baseUrl}/paper/appLogin/verify?mobile=${mobile}`);
+  const answer = await fetch(`${baseUrl}/paper/appLogin/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile, identityCode: DEV_CODE }),
+  }).then((r) => r.json());
+  return { token: answer.data.token, userId: String(answer.data.userId) };
+}
+
+describe('referral scan with a camera', () => {
+  it('reads the QR code from the camera and submits it at once', async () => {
+    const camera = await openBrowser([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${await qrVideo(SEED_CODE)}`,
+    ]);
+    try {
+      const { context, page } = await phone(camera);
+      await context.grantPermissions(['camera'], { origin: baseUrl });
+      const { token } = await apiSignIn('13912340002');
+      await page.goto(`${baseUrl}/`);
+      await page.evaluate((t) => localStorage.setItem('kelvra:token', t), token);
+      await page.goto(`${baseUrl}/#/pages/login/recommend`);
+      await page.reload();
+      await section(page, 'pages/login/recommend').locator('.recommend__scan').click();
+      await seeToast(page, '填写成功！');
+      assert.equal(await page.locator('.kv-scan').count(), 0);
+      await waitTop(page, 'pages/index/index');
+    } finally {
+      await camera.close();
+    }
+  });
+});
+
+describe('messaging sign-in', () => {
+  it('a second client of the same user kicks out the first, which shows "您被踢下线" and the messaging sign-in page', async () => {
+    const first = await fresh();
+    await first.goto(`${baseUrl}/#/pages/login/login`);
+    await signInOnLoginPage(first, '13800000002');
+    await waitTop(first, 'pages/index/index');
+    const userId = (await stored(first, 'userId'))!;
+    const token = (await stored(first, 'token'))!;
+
+    // The same user on another phone signs in to messaging on the messaging sign-in page.
+    const second = await fresh();
+    await second.goto(`${baseUrl}/`);
+    await second.evaluate(
+      ([t, u]) => {
+        localStorage.setItem('kelvra:token', t);
+        localStorage.setItem('kelvra:userId', u);
+      },
+      [token, userId],
+    );
+    await second.goto(`${baseUrl}/#/pages/TUI-Login/login`);
+    await second.reload();
+    const tuiLogin = section(second, 'pages/TUI-Login/login');
+    await tuiLogin.waitFor();
+    const submit = tuiLogin.locator('.tui-login__submit');
+    assert.equal(await submit.isDisabled(), true);
+    await tuiLogin.locator('input').fill(userId);
+    await tuiLogin.locator('.tui-login__tick').click();
+    assert.equal(await submit.isDisabled(), false);
+    await second.waitForTimeout(300); // the button's fade-in
+    await second.screenshot({ path: shots + 'tui-login-page.png' });
+    await submit.click();
+    await waitTop(second, 'pages/TUI-Index/index');
+
+    await seeToast(first, '您被踢下线');
+    await waitTop(first, 'pages/TUI-Login/login');
+    await first.waitForTimeout(300); // the earlier toast's fade-out
+    await first.screenshot({ path: shots + 'kicked-out.png' });
+
+    // Signing in again on the first phone ends the second one's sign-in.
+    const again = section(first, 'pages/TUI-Login/login');
+    await again.locator('input').fill(userId);
+    await again.locator('.tui-login__tick').click();
+    await again.locator('.tui-login__submit').click();
+    await waitTop(first, 'pages/TUI-Index/index');
+    await seeToast(second, '您被踢下线');
+    await waitTop(second, 'pages/TUI-Login/login');
+    await first.context().close();
+    await second.context().close();
+  });
+
+  it('the agreement links open the messaging web page', async () => {
+    const page = await fresh();
+    await page.goto(`${baseUrl}/#/pages/TUI-Login/login`);
+    await section(page, 'pages/TUI-Login/login').locator('.tui-login__link', { hasText: '《隐私条例》' }).click();
+    await waitTop(page, 'pages/TUI-User-Center/webview/webview');
+    assert.match(page.url(), /nav=Privacy-Protection/);
+    const frame = section(page, 'pages/TUI-User-Center/webview/webview').locator('iframe');
+    assert.match((await frame.getAttribute('src')) ?? '', /\/messaging\/privacy\.html$/);
+    await page.context().close();
+  });
+});

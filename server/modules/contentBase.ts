@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../envelope';
+import { pager, type PageParams } from '../paging';
+import { envelopeOf, idSchema, pageListOf, pageQuery } from '../schemas';
+import { CONTENT_COLUMNS, contentItem, contentItemSchema, type ContentRow } from './homeRecords';
+
+const catalogPageQuery = {
+  ...pageQuery,
+  required: [...pageQuery.required, 'catalogId'],
+  properties: { ...pageQuery.properties, catalogId: idSchema },
+} as const;
+
+const NEWEST_FIRST = 'ORDER BY publish_date DESC, id DESC LIMIT ? OFFSET ?';
+
+export default async function contentBaseModule(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  const homeList = pager(
+    db,
+    `SELECT ${CONTENT_COLUMNS} FROM contents WHERE on_home = 1 AND published = 1 ${NEWEST_FIRST}`,
+    'SELECT count(*) FROM contents WHERE on_home = 1 AND published = 1',
+    contentItem,
+  );
+  const catalogList = pager(
+    db,
+    `SELECT ${CONTENT_COLUMNS} FROM contents WHERE catalog_id = ? AND published = 1 ${NEWEST_FIRST}`,
+    'SELECT count(*) FROM contents WHERE catalog_id = ? AND published = 1',
+    contentItem,
+  );
+  const response = envelopeOf(pageListOf(contentItemSchema));
+
+  app.get<{ Querystring: PageParams }>(
+    '/cms/contentBase/APP/getHomeList',
+    { schema: { querystring: pageQuery, response } },
+    async (request) => ok(homeList([], request.query)),
+  );
+
+  app.get<{ Querystring: PageParams & { catalogId: number } }>(
+    '/cms/contentBase/APP/getCatalogContentList',
+    { schema: { querystring: catalogPageQuery, response } },
+    async (request) => ok(catalogList([request.query.catalogId], request.query)),
+  );
+}

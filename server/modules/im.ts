@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import { IM_SOCKET_PATH } from '../../src/api/im';
+import type { UserSigAnswer } from '../../src/api/login';
+import { requireUser } from '../auth';
+import { ApiError, ok } from '../envelope';
+import { envelopeOf } from '../schemas';
+
+export const IM_MESSAGES = {
+  otherUser: '无权获取其他用户的签名',
+} as const;
+
+const sigQuery = {
+  type: 'object',
+  properties: { userId: { type: 'string', maxLength: 64 } },
+} as const;
+
+const sigAnswer = {
+  type: 'object',
+  required: ['SDKAppID', 'userSig'],
+  properties: { SDKAppID: { type: 'integer' }, userSig: { type: 'string' } },
+} as const;
+
+export default async function imModule(app: FastifyInstance): Promise<void> {
+  // The signature is only ever issued to the signed-in user, for that user's own ID.
+  app.get<{ Querystring: { userId?: string } }>(
+    '/chat/im/userSig',
+    { schema: { querystring: sigQuery, response: envelopeOf(sigAnswer) }, preHandler: requireUser },
+    async (request) => {
+      const userId = request.query.userId ?? '';
+      if (userId !== String(request.user!.id)) throw new ApiError(403, IM_MESSAGES.otherUser);
+      const answer: UserSigAnswer = { SDKAppID: app.imSigner.appId, userSig: app.imSigner.issue(userId) };
+      return ok(answer);
+    },
+  );
+
+  app.get(IM_SOCKET_PATH, { websocket: true }, (socket) => {
+    app.im.attach(socket);
+  });
+}

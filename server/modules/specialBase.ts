@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../envelope';
+import { pager, type PageParams } from '../paging';
+import { envelopeOf, noParameters, pageListOf, pageQuery } from '../schemas';
+import { SPECIAL_COLUMNS, specialItem, specialItemSchema, type SpecialRow } from './homeRecords';
+
+export default async function specialBaseModule(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  const featured = db.prepare(`SELECT ${SPECIAL_COLUMNS} FROM specials WHERE featured = 1 ORDER BY sort, id LIMIT 1`);
+  const specials = pager(
+    db,
+    `SELECT ${SPECIAL_COLUMNS} FROM specials ORDER BY sort, id LIMIT ? OFFSET ?`,
+    'SELECT count(*) FROM specials',
+    specialItem,
+  );
+  const pageResponse = envelopeOf(pageListOf(specialItemSchema));
+
+  app.get(
+    '/cms/specialBase/APP/getHoneSpecial',
+    { schema: { querystring: noParameters, response: envelopeOf({ ...specialItemSchema, type: ['object', 'null'] }) } },
+    async () => {
+      const row = featured.get() as SpecialRow | undefined;
+      return ok(row ? specialItem(row) : null);
+    },
+  );
+
+  // The specials mixed into the recommended feed, and all specials for the topic list.
+  for (const path of ['/cms/specialBase/APP/getNameSpecial', '/cms/specialBase/APP/getSpecialList']) {
+    app.get<{ Querystring: PageParams }>(path, { schema: { querystring: pageQuery, response: pageResponse } }, async (request) =>
+      ok(specials([], request.query)),
+    );
+  }
+}

@@ -1,0 +1,366 @@
+// The video tab's lists, the video page, the short-video feed, play counts, the video
+// comments and the likes of videos and their comments, per reader.
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { fileURLToPath } from 'node:url';
+import type { ShortVideoRecord, VideoComment, VideoDetail, VideoLikeBody, VideoName } from '../../src/api/video';
+import { optionalUser, requireUser } from '../auth';
+import { ApiError, ok } from '../envelope';
+import { pager, type PageParams } from '../paging';
+import { envelopeOf, idSchema, noParameters, pageListOf, pageQuery } from '../schemas';
+import { VIDEO_COLUMNS, videoItem, videoItemSchema, type VideoRow } from './homeRecords';
+
+/** The sample video files, committed with the server; served read-only under this prefix. */
+export const VIDEO_ASSETS_DIR = fileURLToPath(new URL('../assets/videos/', import.meta.url));
+export const VIDEO_ASSETS_PREFIX = '/files/videos/';
+
+export const VIDEO_MESSAGES = {
+  notFound: '视频不存在',
+  commentNotFound: '评论不存在',
+  emptyComment: '评论内容不能为空',
+  commentTooLong: '评论内容不能超过500字',
+} as const;
+
+export const COMMENT_MAX_LENGTH = 500;
+/** Short videos per feed answer: the one asked for and those after it. */
+export const SHORT_FEED_SIZE = 10;
+
+const text = { type: 'string' } as const;
+const integer = { type: 'integer' } as const;
+const likeState = { type: 'object', required: ['value', 'note'], properties: { value: integer, note: text } } as const;
+
+const videoDetailSchema = {
+  ...videoItemSchema,
+  required: [...videoItemSchema.required, 'content', 'isLike'],
+  properties: { ...videoItemSchema.properties, content: text, isLike: likeState },
+} as const;
+
+const shortVideoSchema = {
+  type: 'object',
+  required: ['id', 'title', 'videoFile', 'isLike'],
+  properties: {
+    id: integer,
+    title: text,
+    sourceName: text,
+    content: text,
+    herf: text,
+    isLike: likeState,
+    likeNum: integer,
+    commentNum: integer,
+    videoFile: text,
+    coverImg: text,
+  },
+} as const;
+
+const commentSchema = {
+  type: 'object',
+  required: ['id', 'comment', 'isLike'],
+  properties: {
+    id: integer,
+    userAvatar: text,
+    userMobile: text,
+    comment: text,
+    commentTimeStr: text,
+    isLike: likeState,
+    likeNum: integer,
+  },
+} as const;
+
+const okNull = envelopeOf({ type: 'null' });
+
+export function likeState0or1(liked: boolean) {
+  return liked ? { value: 1, note: '已点赞' } : { value: 0, note: '未点赞' };
+}
+
+/** Other readers see a number only masked. */
+export function maskMobile(mobile: string): string {
+  return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile.replace(/\d(?=\d{4})/g, '*');
+}
+
+/** The feed shows a video's text as plain text. */
+export function plainText(html: string): string {
+  return html
+    .replace(/<\/(p|div|h\d|li)>/gi, '\n')
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/gi, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&')
+    .replace(/\n{2,}/g, '\n')
+    .trim();
+}
+
+function localTime(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+interface DetailRow extends VideoRow {
+  content: string;
+  liked: number;
+}
+
+interface CommentRow {
+  id: number;
+  avatar: string;
+  mobile: string;
+  comment: string;
+  create_time: string;
+  like_num: number;
+  liked: number;
+}
+
+const NEWEST_FIRST = 'ORDER BY create_time DESC, id DESC';
+const LIMIT = 'LIMIT ? OFFSET ?';
+
+export default async function videoFeedsModule(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  const now = () => app.config.now();
+
+  await app.register(fastifyStatic, {
+    root: VIDEO_ASSETS_DIR,
+    prefix: VIDEO_ASSETS_PREFIX,
+    decorateReply: false,
+    index: false,
+    list: false,
+    redirect: false,
+    dotfiles: 'deny',
+    maxAge: '1h',
+    setHeaders(reply) {
+      reply.header('X-Content-Type-Options', 'nosniff');
+    },
+  });
+
+  // ---- the video tab -------------------------------------------------------
+
+  const names = db.prepare(`SELECT code, content FROM base_configs WHERE code LIKE '%\\_video\\_name' ESCAPE '\\' ORDER BY rowid`);
+  app.get(
+    '/paper/baseConfig/APP/getVideoName',
+    { schema: { querystring: noParameters, response: envelopeOf({ type: 'array', items: { type: 'object', properties: { code: text, content: text } } }) } },
+    async () => ok(names.all() as VideoName[]),
+  );
+
+  const listResponse = envelopeOf(pageListOf(videoItemSchema));
+  const tweetList = pager(db, `SELECT ${VIDEO_COLUMNS} FROM videos ${NEWEST_FIRST} ${LIMIT}`, 'SELECT count(*) FROM videos', videoItem);
+  const popularList = pager(
+    db,
+    `SELECT ${VIDEO_COLUMNS} FROM videos ORDER BY cilcks DESC, id DESC ${LIMIT}`,
+    'SELECT count(*) FROM videos',
+    videoItem,
+  );
+  const typeList = pager(
+    db,
+    `SELECT ${VIDEO_COLUMNS} FROM videos WHERE video_type = ? ${NEWEST_FIRST} ${LIMIT}`,
+    'SELECT count(*) FROM videos WHERE video_type = ?',
+    videoItem,
+  );
+
+  app.get<{ Querystring: PageParams }>(
+    '/paper/video/APP/getTweetList',
+    { schema: { querystring: pageQuery, response: listResponse } },
+    async (request) => ok(tweetList([], request.query)),
+  );
+  app.get<{ Querystring: PageParams }>(
+    '/paper/video/APP/getPopularList',
+    { schema: { querystring: pageQuery, response: listResponse } },
+    async (request) => ok(popularList([], request.query)),
+  );
+  const typeQuery = {
+    ...pageQuery,
+    required: [...pageQuery.required, 'videoType'],
+    properties: { ...pageQuery.properties, videoType: { type: 'integer', enum: [0, 1, 2] } },
+  } as const;
+  app.get<{ Querystring: PageParams & { videoType: number } }>(
+    '/paper/video/APP/getVideoTypeList',
+    { schema: { querystring: typeQuery, response: listResponse } },
+    async (request) => ok(typeList([request.query.videoType], request.query)),
+  );
+
+  // ---- the video page --------------------------------------------------------
+
+  const detail = db.prepare(
+    `SELECT ${VIDEO_COLUMNS}, content,
+            EXISTS (SELECT 1 FROM video_likes l WHERE l.video_id = videos.id AND l.user_id = ?) AS liked
+       FROM videos WHERE id = ?`,
+  );
+  app.get<{ Params: { id: number } }>(
+    '/paper/video/APP/getAPPDetails/:id',
+    {
+      preHandler: optionalUser,
+      schema: { params: { type: 'object', required: ['id'], properties: { id: idSchema } }, response: envelopeOf(videoDetailSchema) },
+    },
+    async (request) => {
+      const row = detail.get(request.user?.id ?? 0, request.params.id) as DetailRow | undefined;
+      if (!row) throw new ApiError(404, VIDEO_MESSAGES.notFound);
+      const record: VideoDetail = { ...videoItem(row), content: row.content, isLike: likeState0or1(row.liked === 1) };
+      return ok(record);
+    },
+  );
+
+  // ---- the short-video feed ----------------------------------------------------
+
+  const SHORT_COLUMNS = `id, title, source_name, content, herf, like_num, comment_num, video_file, cover_img,
+    EXISTS (SELECT 1 FROM video_likes l WHERE l.video_id = videos.id AND l.user_id = ?) AS liked`;
+  const shortFrom = db.prepare(
+    `SELECT ${SHORT_COLUMNS} FROM videos
+      WHERE video_type = 0 AND (create_time < ? OR (create_time = ? AND id <= ?))
+      ${NEWEST_FIRST} LIMIT ?`,
+  );
+  const shortNewest = db.prepare(`SELECT ${SHORT_COLUMNS} FROM videos WHERE video_type = 0 ${NEWEST_FIRST} LIMIT ?`);
+  const shortStart = db.prepare('SELECT create_time, id FROM videos WHERE id = ? AND video_type = 0');
+  type ShortRow = Omit<VideoRow, 'video_type' | 'duration' | 'cilcks' | 'create_time'> & { content: string; liked: number };
+  const shortRecord = (row: ShortRow): ShortVideoRecord => ({
+    id: row.id,
+    title: row.title,
+    sourceName: row.source_name,
+    content: plainText(row.content),
+    herf: row.herf,
+    isLike: likeState0or1(row.liked === 1),
+    likeNum: row.like_num,
+    commentNum: row.comment_num,
+    videoFile: row.video_file,
+    coverImg: row.cover_img,
+  });
+
+  app.get<{ Querystring: { id?: number } }>(
+    '/paper/video/APP/getShortVideoDetails',
+    {
+      preHandler: optionalUser,
+      schema: {
+        querystring: { type: 'object', properties: { id: idSchema } },
+        response: envelopeOf({ type: 'array', items: shortVideoSchema }),
+      },
+    },
+    async (request) => {
+      const userId = request.user?.id ?? 0;
+      const { id } = request.query;
+      if (id === undefined) return ok((shortNewest.all(userId, SHORT_FEED_SIZE) as ShortRow[]).map(shortRecord));
+      const start = shortStart.get(id) as { create_time: string; id: number } | undefined;
+      if (!start) throw new ApiError(404, VIDEO_MESSAGES.notFound);
+      const rows = shortFrom.all(userId, start.create_time, start.create_time, start.id, SHORT_FEED_SIZE) as ShortRow[];
+      return ok(rows.map(shortRecord));
+    },
+  );
+
+  const addClick = db.prepare('UPDATE videos SET cilcks = cilcks + 1 WHERE id = ?');
+  app.get<{ Querystring: { id: number } }>(
+    '/paper/video/APP/updateClicks',
+    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idSchema } }, response: okNull } },
+    async (request) => {
+      if (addClick.run(request.query.id).changes === 0) throw new ApiError(404, VIDEO_MESSAGES.notFound);
+      return ok(null);
+    },
+  );
+
+  // ---- comments ----------------------------------------------------------------
+
+  const videoExists = db.prepare('SELECT 1 FROM videos WHERE id = ?').pluck();
+  const comments = pager(
+    db,
+    `SELECT c.id, u.avatar, u.mobile, c.comment, c.create_time, c.like_num,
+            EXISTS (SELECT 1 FROM video_comment_likes l WHERE l.comment_id = c.id AND l.user_id = ?) AS liked
+       FROM video_comments c JOIN users u ON u.id = c.user_id
+      WHERE c.video_id = ? ORDER BY c.create_time DESC, c.id DESC ${LIMIT}`,
+    // The count gets the same leading parameters as the list; the reader's id is not needed there.
+    'SELECT count(*) FROM video_comments WHERE ? IS NOT NULL AND video_id = ?',
+    (row: CommentRow): VideoComment => ({
+      id: row.id,
+      userAvatar: row.avatar,
+      userMobile: maskMobile(row.mobile),
+      comment: row.comment,
+      commentTimeStr: row.create_time.slice(0, 16),
+      isLike: likeState0or1(row.liked === 1),
+      likeNum: row.like_num,
+    }),
+  );
+  const commentQuery = {
+    ...pageQuery,
+    required: [...pageQuery.required, 'videoId'],
+    properties: { ...pageQuery.properties, videoId: idSchema },
+  } as const;
+  app.get<{ Querystring: PageParams & { videoId: number } }>(
+    '/paper/videoComment/APP/getAppList',
+    { preHandler: optionalUser, schema: { querystring: commentQuery, response: envelopeOf(pageListOf(commentSchema)) } },
+    async (request) => {
+      const { videoId } = request.query;
+      if (!videoExists.get(videoId)) throw new ApiError(404, VIDEO_MESSAGES.notFound);
+      return ok(comments([request.user?.id ?? 0, videoId], request.query));
+    },
+  );
+
+  const insertComment = db.prepare('INSERT INTO video_comments (video_id, user_id, comment, create_time) VALUES (?, ?, ?, ?)');
+  const countComment = db.prepare('UPDATE videos SET comment_num = comment_num + 1 WHERE id = ?');
+  app.post<{ Body: { videoId: number; comment: string } }>(
+    '/paper/videoComment/addComment',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['videoId', 'comment'],
+          properties: { videoId: idSchema, comment: { type: 'string', maxLength: 2000 } },
+        },
+        response: okNull,
+      },
+    },
+    async (request) => {
+      const { videoId } = request.body;
+      const comment = request.body.comment.trim();
+      if (comment === '') throw new ApiError(400, VIDEO_MESSAGES.emptyComment);
+      if ([...comment].length > COMMENT_MAX_LENGTH) throw new ApiError(400, VIDEO_MESSAGES.commentTooLong);
+      db.transaction(() => {
+        if (!videoExists.get(videoId)) throw new ApiError(404, VIDEO_MESSAGES.notFound);
+        insertComment.run(videoId, request.user!.id, comment, localTime(now()));
+        countComment.run(videoId);
+      })();
+      return ok(null, '评论成功');
+    },
+  );
+
+  // ---- likes ---------------------------------------------------------------------
+
+  const giveVideoLike = db.prepare('INSERT OR IGNORE INTO video_likes (video_id, user_id, create_time) VALUES (?, ?, ?)');
+  const takeVideoLike = db.prepare('DELETE FROM video_likes WHERE video_id = ? AND user_id = ?');
+  const videoLikes = db.prepare('UPDATE videos SET like_num = max(0, like_num + ?) WHERE id = ?');
+  const commentOf = db.prepare('SELECT 1 FROM video_comments WHERE id = ? AND video_id = ?').pluck();
+  const giveCommentLike = db.prepare('INSERT OR IGNORE INTO video_comment_likes (comment_id, user_id, create_time) VALUES (?, ?, ?)');
+  const takeCommentLike = db.prepare('DELETE FROM video_comment_likes WHERE comment_id = ? AND user_id = ?');
+  const commentLikes = db.prepare('UPDATE video_comments SET like_num = max(0, like_num + ?) WHERE id = ?');
+
+  app.post<{ Body: { videoId: number; isLike: 0 | 1; commentId?: number } }>(
+    '/paper/videoLike/appLike',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['videoId', 'isLike'],
+          properties: { videoId: idSchema, isLike: { type: 'integer', enum: [0, 1] }, commentId: idSchema },
+        },
+        response: okNull,
+      },
+    },
+    async (request) => {
+      const { videoId, isLike, commentId } = request.body satisfies VideoLikeBody;
+      const userId = request.user!.id;
+      const at = localTime(now());
+      db.transaction(() => {
+        if (!videoExists.get(videoId)) throw new ApiError(404, VIDEO_MESSAGES.notFound);
+        if (commentId === undefined) {
+          // Repeating a like or a withdrawal changes nothing: the count follows the rows.
+          const changed = isLike === 0 ? giveVideoLike.run(videoId, userId, at).changes : takeVideoLike.run(videoId, userId).changes;
+          if (changed > 0) videoLikes.run(isLike === 0 ? 1 : -1, videoId);
+          return;
+        }
+        if (!commentOf.get(commentId, videoId)) throw new ApiError(404, VIDEO_MESSAGES.commentNotFound);
+        const changed = isLike === 0 ? giveCommentLike.run(commentId, userId, at).changes : takeCommentLike.run(commentId, userId).changes;
+        if (changed > 0) commentLikes.run(isLike === 0 ? 1 : -1, commentId);
+      })();
+      return ok(null, isLike === 0 ? '点赞成功' : '已取消点赞');
+    },
+  );
+}

@@ -1,0 +1,70 @@
+// Test fixture for the detail pages: the memory platform, a real navigator, and the
+// comment list and both overlays wired to a page the way their views wire them.
+import { RequestClient } from '../../app/apiRequest';
+import type { AppServices, PageContext } from '../../app/context';
+import { EventBus } from '../../app/eventBus';
+import { createGlobalData } from '../../app/globalData';
+import { Navigator, type PageController, type PageEntry } from '../../app/navigator';
+import { createSettings } from '../../app/settings';
+import Forward from '../../pages/video/overlays/forward';
+import InputBox from '../../pages/video/overlays/input-box';
+import { createMemoryPlatform, type SystemInfoOverrides } from '../../platform/memory';
+import CommentList, { type CommentProps, type CommentEvents } from './comment';
+
+export const BASE = 'http://news.test/';
+export const SHARE_URL = 'https://share.test/s.html';
+export const SIGNED_IN = { token: 'a'.repeat(64) };
+
+type Factory = (ctx: PageContext) => PageController;
+
+export function detailApp(options: { storage?: Record<string, string>; system?: SystemInfoOverrides; pages?: Record<string, Factory> } = {}) {
+  const mem = createMemoryPlatform({ baseUrl: BASE, storage: options.storage, system: options.system });
+  const settings = createSettings({ baseUrl: BASE, shareUrl: SHARE_URL });
+  const api = new RequestClient({ platform: mem.platform, settings, onUnauthorized: () => undefined });
+  const bus = new EventBus();
+  const services: AppServices = { platform: mem.platform, settings, api, bus, globalData: createGlobalData(1) };
+  const pages = options.pages ?? {};
+  const navigator = new Navigator({
+    timers: mem.timers,
+    exit: mem.exit,
+    createController: (path, nav) => pages[path]?.({ ...services, nav }) ?? {},
+  });
+
+  /** Opens the home tab, then `url` on top of it. */
+  async function open(url: string): Promise<PageEntry> {
+    if (navigator.stack.length === 0) await navigator.relaunch('/pages/index/index');
+    await navigator.push(url);
+    await mem.flush();
+    return navigator.top!;
+  }
+
+  /** What a detail page's view creates: the comment list and the two overlays, on the page's nav. */
+  function mount(entry: PageEntry, props: () => Partial<CommentProps>, events: Partial<CommentEvents>) {
+    const ctx = { ...services, nav: entry.nav };
+    const comments = new CommentList(ctx);
+    comments.events = events;
+    comments.created();
+    const inputBox = new InputBox(ctx);
+    inputBox.created();
+    const forward = new Forward(ctx);
+    forward.created();
+    const sync = () => comments.setProps(props());
+    sync();
+    return {
+      comments,
+      inputBox,
+      forward,
+      /** The view's re-render: the component reads the page's fields again. */
+      sync,
+      destroy() {
+        comments.destroyed();
+        inputBox.destroyed();
+        forward.destroyed();
+      },
+    };
+  }
+
+  return { ...mem, services, settings, bus, navigator, open, mount };
+}
+
+export type DetailApp = ReturnType<typeof detailApp>;

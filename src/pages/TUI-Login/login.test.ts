@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { RequestClient } from '../../app/apiRequest';
+import type { AppServices } from '../../app/context';
+import { EventBus } from '../../app/eventBus';
+import { createGlobalData } from '../../app/globalData';
+import type { PageNav } from '../../app/navigator';
+import { createSettings } from '../../app/settings';
+import { createMemoryPlatform, flushMicrotasks } from '../../platform/memory';
+import WebviewPage from '../TUI-User-Center/webview/webview';
+import TUILoginPage from './login';
+
+const BASE = 'http://news.test/';
+
+function setup(query: Record<string, string> = {}) {
+  const mem = createMemoryPlatform({ baseUrl: BASE, storage: { token: 'tok' } });
+  const settings = createSettings({
+    baseUrl: BASE,
+    messagingPrivacyUrl: 'https://im.example.com/privacy?lang=zh&v=2',
+    messagingAgreementUrl: 'https://im.example.com/agreement',
+  });
+  const services: AppServices = {
+    platform: mem.platform,
+    settings,
+    api: new RequestClient({ platform: mem.platform, settings, onUnauthorized: () => undefined }),
+    bus: new EventBus(),
+    globalData: createGlobalData(mem.signature.applicationId()),
+  };
+  services.messaging = mem.messaging.create(mem.signature.applicationId());
+  const calls: string[] = [];
+  const record = (op: string) => (url: string) => {
+    calls.push(`${op} ${url}`);
+    return Promise.resolve(true);
+  };
+  const nav: PageNav = {
+    path: 'pages/TUI-Login/login',
+    push: record('push'),
+    redirect: record('redirect'),
+    relaunch: record('relaunch'),
+    switchTab: record('switchTab'),
+    back: async () => undefined,
+    showOverlay: () => undefined,
+    hideOverlay: () => undefined,
+    stopPullDownRefresh: () => undefined,
+    isOnTop: () => true,
+  };
+  const page = new TUILoginPage({ ...services, nav });
+  page.onLoad(query);
+  return { ...mem, page, calls };
+}
+
+describe('messaging sign-in page', () => {
+  it('"登录" does nothing until the box is ticked, and again once it is unticked', async () => {
+    const t = setup();
+    t.page.userID = '42';
+    t.page.login();
+    t.page.togglePrivate();
+    t.page.togglePrivate();
+    t.page.login();
+    await flushMicrotasks();
+    expect([t.calls, t.signature.calls, t.page.privateAgree]).toEqual([[], [], false]);
+  });
+
+  it.each<{ name: string; query: Record<string, string>; userID: string; calls: string[] }>([
+    { name: 'no path: the service entry page on top', query: {}, userID: '42', calls: ['push /pages/TUI-Index/index'] },
+    {
+      name: 'a page path: replaces the sign-in page',
+      query: { path: '/pages/index/info?id=7' },
+      userID: '42',
+      calls: ['redirect /pages/index/info?id=7'],
+    },
+    { name: 'a tab path: switches to it', query: { path: '/pages/me/me' }, userID: '42', calls: ['switchTab /pages/me/me'] },
+    { name: 'an unknown path is ignored', query: { path: 'https://evil.example/x' }, userID: '42', calls: ['push /pages/TUI-Index/index'] },
+    { name: 'an empty ID is passed on empty', query: {}, userID: '', calls: ['push /pages/TUI-Index/index'] },
+  ])('$name', async ({ query, userID, calls }) => {
+    const t = setup(query);
+    t.page.userID = userID;
+    t.page.togglePrivate();
+    t.page.login();
+    await flushMicrotasks();
+    expect(t.calls).toEqual(calls);
+    expect(t.signature.calls.map((c) => c.userId)).toEqual([userID]);
+    expect(t.feedback.toastTitles()).toEqual(['如果需要音视频功能，请集成插件使用真机运行并且自定义基座调试哦～']);
+  });
+
+  it('the agreement links open the web page with the encoded address and its name', () => {
+    const t = setup();
+    t.page.openPrivacy();
+    t.page.openAgreement();
+    expect(t.calls).toEqual([
+      'push /pages/TUI-User-Center/webview/webview?url=https%3A%2F%2Fim.example.com%2Fprivacy%3Flang%3Dzh%26v%3D2&nav=Privacy-Protection',
+      'push /pages/TUI-User-Center/webview/webview?url=https%3A%2F%2Fim.example.com%2Fagreement&nav=User-Agreement',
+    ]);
+  });
+
+  it.each([
+    { url: 'https://im.example.com/privacy?lang=zh&v=2', src: 'https://im.example.com/privacy?lang=zh&v=2' },
+    { url: 'javascript:alert(1)', src: '' },
+  ])('the web page opens only http(s) addresses: $url', ({ url, src }) => {
+    const page = new WebviewPage({} as never);
+    page.onLoad({ url, nav: 'Privacy-Protection' });
+    expect([page.src, page.nav]).toEqual([src, 'Privacy-Protection']);
+  });
+});

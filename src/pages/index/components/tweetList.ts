@@ -1,0 +1,222 @@
+// The recommended feed: editorial blocks over a paged list of articles, into which the
+// specials (after page 1) and one video per page (from page 2) are mixed.
+import type { Advertisement } from '../../../api/advertise';
+import { buildAddress, isHttpUrl } from '../../../app/address';
+import type { ApiCall } from '../../../app/apiRequest';
+import type { PageContext } from '../../../app/context';
+import { isAdvertisement } from '../../../app/launch';
+import { joinUrl } from '../../../app/settings';
+import { hasId, pageItems, PagedList, type ListItem } from './pagedList';
+
+export const FeedUrls = {
+  topList: '/paper/video/APP/getTopList',
+  slideshow: '/paper/video/APP/getHomeSlideshow',
+  honeSpecial: '/cms/specialBase/APP/getHoneSpecial',
+  zones: '/paper/video/APP/getHomeZoneList',
+  advertise: '/paper/advertise/APP/getAppIndexPage',
+  liveImg: '/paper/baseConfig/APP/getLiveImg',
+  homeList: '/cms/contentBase/APP/getHomeList',
+  nameSpecial: '/cms/specialBase/APP/getNameSpecial',
+  insertVideo: '/paper/video/APP/getCmsInsertVideo',
+} as const;
+
+export const GType = { article: 0, special: 1, video: 2 } as const;
+
+export const VIDEO_TAB_URL = '/pages/video/video';
+export const APPEAL_TAB_URL = '/pages/appeal/appeal';
+export const LIVE_URL = '/pages/me/liveBroadcast';
+
+function records(data: unknown): ListItem[] {
+  return Array.isArray(data) ? data.filter((d): d is ListItem => d !== null && typeof d === 'object' && !Array.isArray(d)) : [];
+}
+
+function record(data: unknown): ListItem {
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as ListItem) : {};
+}
+
+/** A short video (`videoType.value` "0") opens the short-video feed, any other the video page. */
+export function videoAddress(video: ListItem): string | null {
+  if (!hasId(video?.id)) return null;
+  const short = String(video.videoType?.value ?? '') === '0';
+  return buildAddress(short ? '/pages/video/shortVideo' : '/pages/video/videoInfo', { id: video.id, type: 1 });
+}
+
+/** Where a pinned headline or a slide leads; null for a type that leads nowhere. */
+export function pickAddress(pick: ListItem): string | null {
+  if (!hasId(pick?.id)) return null;
+  switch (pick.type) {
+    case 'content':
+      return buildAddress('/pages/index/info', { id: pick.id });
+    case 'shortVideo':
+      return buildAddress('/pages/video/shortVideo', { id: pick.id, type: 1 });
+    case 'video':
+      return buildAddress('/pages/video/videoInfo', { id: pick.id, type: 1 });
+    default:
+      return null;
+  }
+}
+
+export class TweetList extends PagedList<'loading'> {
+  readonly kind = 'tweet';
+  TopList: ListItem[] = [];
+  swiperList: ListItem[] = [];
+  HoneSpecial: ListItem = {};
+  HomeZoneList: ListItem[] = [];
+  advertise: Partial<Advertisement> = {};
+  liveImg = '';
+
+  constructor(ctx: PageContext) {
+    super(ctx, 'loading', { number: 0, size: 5 });
+  }
+
+  /** Starts the blocks' requests; the first article page comes with the first switch to the feed. */
+  created(): void {
+    this.getTopList();
+    this.getHomeSlideshow();
+    this.getHoneSpecial();
+    this.getHomeZoneList();
+    this.getAppIndexPage();
+    this.getLiveImg();
+  }
+
+  getTopList(): void {
+    this.block(FeedUrls.topList, (data) => (this.TopList = records(data)));
+  }
+
+  getHomeSlideshow(): void {
+    const base = this.ctx.settings.baseUrl;
+    this.block(FeedUrls.slideshow, (data) => {
+      this.swiperList = records(data).map((slide) => ({
+        ...slide,
+        topTmg: typeof slide.topTmg === 'string' && slide.topTmg !== '' ? joinUrl(base, slide.topTmg) : '',
+      }));
+    });
+  }
+
+  getHoneSpecial(): void {
+    this.block(FeedUrls.honeSpecial, (data) => (this.HoneSpecial = record(data)));
+  }
+
+  getHomeZoneList(): void {
+    this.block(FeedUrls.zones, (data) => {
+      this.HomeZoneList = records(data).map((zone) => ({ ...zone, videoList: records(zone.videoList) }));
+    });
+  }
+
+  getAppIndexPage(): void {
+    this.block(FeedUrls.advertise, (data) => (this.advertise = isAdvertisement(data) ? data : {}));
+  }
+
+  getLiveImg(): void {
+    this.block(FeedUrls.liveImg, (data) => {
+      const content = record(data).content;
+      this.liveImg = typeof content === 'string' ? content : '';
+    });
+  }
+
+  /** A block keeps what it had when its request fails. */
+  private block(url: string, apply: (data: unknown) => void): void {
+    void this.ctx.api.request({ url, showLoading: false }).then((result) => {
+      if (result.ok) apply(result.response.data);
+    });
+  }
+
+  protected pageCall(number: number): ApiCall {
+    return { url: FeedUrls.homeList, data: { number, size: this.size }, showLoading: false };
+  }
+
+  /** `total` counts articles only: the mixed specials and videos are not among them. */
+  protected override heldCount(): number {
+    return this.dataList.reduce((n, item) => (item.gType === GType.article ? n + 1 : n), 0);
+  }
+
+  protected override received(items: ListItem[], number: number, generation: number): void {
+    for (const item of items) item.gType = GType.article;
+    this.dataList.push(...items);
+    if (items.length === 0) return;
+    if (number === 1) this.mixSpecials(number, generation);
+    else this.mixVideo(number, generation);
+  }
+
+  /** After page 1: each special goes to position 5, so they stand in the reverse order of the answer. */
+  private mixSpecials(number: number, generation: number): void {
+    const call = { url: FeedUrls.nameSpecial, data: { number, size: this.size }, showLoading: false };
+    void this.ctx.api.request(call).then((result) => {
+      if (!result.ok || !this.isCurrent(generation)) return;
+      for (const special of pageItems(result.response.data).items) {
+        special.gType = GType.special;
+        this.dataList.splice(number * this.size, 0, special);
+      }
+    });
+  }
+
+  /** From page 2: one video at position number × size, counting everything already mixed in. */
+  private mixVideo(number: number, generation: number): void {
+    const call = { url: FeedUrls.insertVideo, data: { number, size: 1 }, showLoading: false };
+    void this.ctx.api.request(call).then((result) => {
+      if (!result.ok || !this.isCurrent(generation)) return;
+      for (const video of pageItems(result.response.data).items) {
+        video.gType = GType.video;
+        this.dataList.splice(number * this.size, 0, video);
+      }
+    });
+  }
+
+  protected override beforeRefresh(): void {
+    this.getTopList();
+    this.getHomeSlideshow();
+    this.getHoneSpecial();
+    this.getHomeZoneList();
+  }
+
+  // ---- taps -------------------------------------------------------------
+
+  openPick(pick: ListItem): void {
+    const url = pickAddress(pick);
+    if (url) void this.ctx.nav.push(url);
+  }
+
+  openArticle(item: ListItem): void {
+    if (hasId(item?.id)) void this.ctx.nav.push(buildAddress('/pages/index/info', { id: item.id }));
+  }
+
+  openSpecial(item: ListItem): void {
+    if (hasId(item?.id)) void this.ctx.nav.push(buildAddress('/pages/index/topic', { id: item.id }));
+  }
+
+  /** A video of the list: its view count rises once its page has opened. */
+  openVideo(item: ListItem): void {
+    const url = videoAddress(item);
+    if (!url) return;
+    void this.ctx.nav.push(url).then((opened) => {
+      if (opened && this.dataList.includes(item)) item.cilcks = (Number(item.cilcks) || 0) + 1;
+    });
+  }
+
+  /** A video of a zone: the same page, no count. */
+  openZoneVideo(video: ListItem): void {
+    const url = videoAddress(video);
+    if (url) void this.ctx.nav.push(url);
+  }
+
+  moreVideos(): void {
+    void this.ctx.nav.switchTab(VIDEO_TAB_URL);
+  }
+
+  openAppeal(): void {
+    void this.ctx.nav.switchTab(APPEAL_TAB_URL);
+  }
+
+  openLive(): void {
+    void this.ctx.nav.push(LIVE_URL);
+  }
+
+  openAdvertise(): void {
+    const linkUrl = this.advertise.linkUrl;
+    if (isHttpUrl(linkUrl)) void this.ctx.nav.push(buildAddress('/pages/advertise/advertise', { linkUrl }));
+  }
+
+  closeAdvertise(): void {
+    this.advertise = {};
+  }
+}

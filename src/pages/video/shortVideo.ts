@@ -1,0 +1,515 @@
+// The short-video feed: full-screen videos in a vertical pager. The one on screen plays,
+// the one left is rewound, the next one is started briefly so its first frames are ready.
+import type { ShortVideoRecord } from '../../api/video';
+import type { Query } from '../../app/address';
+import type { PageContext } from '../../app/context';
+import { BusEvents } from '../../app/eventBus';
+import type { PageController } from '../../app/navigator';
+import { joinUrl } from '../../app/settings';
+import type { ShareRecord } from '../../app/share';
+import type { TimerHandle } from '../../platform/contracts';
+import { formatTime, isLikedState } from './videoRules';
+
+export const SHORT_FEED_URL = '/paper/video/APP/getShortVideoDetails';
+export const CLICKS_URL = '/paper/video/APP/updateClicks';
+export const LIKE_URL = '/paper/videoLike/appLike';
+/** The source's picture when the record has none. */
+export const DEFAULT_SOURCE_PICTURE = 'static/image/logo.png';
+
+/** The delays of the feed, in ms. */
+export const FeedDelays = {
+  firstPlay: 200,
+  firstPlaying: 500,
+  secondPreload: 50,
+  secondRewind: 2000,
+  leftRewind: 500,
+  currentIsplay: 300,
+  currentPlaying: 850,
+  nextPreload: 20,
+  nextRewind: 1500,
+} as const;
+
+/** More videos are asked for when the current one is this close to the end of the feed. */
+export const LOAD_MORE_WITHIN = 3;
+
+export type ItemState = 'play' | 'pause' | 'continue' | 'stop';
+
+export interface FeedItem {
+  _id: string;
+  username: string;
+  content: string;
+  href: string;
+  title: string;
+  msg: string;
+  state: ItemState;
+  like: boolean;
+  like_n: number;
+  sms_n: number;
+  src: string;
+  /** The cover, shown until the first frame. */
+  poster: string;
+  playIng: boolean;
+  isplay: boolean;
+  isShowimage: boolean;
+  isShowProgressBarTime: boolean;
+  /** The player's message when the video cannot be played. */
+  failed: string;
+}
+
+export interface ScrollEvent {
+  contentOffset: { y: number };
+  isDragging: boolean;
+}
+
+export function buildFeedItem(record: ShortVideoRecord, serverUrl: string): FeedItem {
+  return {
+    _id: String(record.id),
+    username: record.sourceName ?? '',
+    content: record.content ?? '',
+    href: record.herf ? joinUrl(serverUrl, record.herf) : DEFAULT_SOURCE_PICTURE,
+    title: record.title ?? '',
+    msg: record.title ?? '',
+    state: 'play',
+    like: isLikedState(record.isLike),
+    like_n: Number(record.likeNum) || 0,
+    sms_n: Number(record.commentNum) || 0,
+    src: record.videoFile ? joinUrl(serverUrl, record.videoFile) : '',
+    poster: record.coverImg ? joinUrl(serverUrl, record.coverImg) : '',
+    playIng: true,
+    isplay: true,
+    isShowimage: false,
+    isShowProgressBarTime: false,
+    failed: '',
+  };
+}
+
+const NO_ANIMATION = { animationType: 'none', animationDuration: 0 } as const;
+const FORWARD_ANIMATION = { animationType: 'slide-in-bottom', animationDuration: 200 } as const;
+
+export default class ShortVideoPage implements PageController {
+  dataList: FeedItem[] = [];
+  k = 0;
+  wHeight = 0;
+  windowWidth = 0;
+  boxStyle = { width: 0, height: 0 };
+  statusBarHeight = 0;
+  ready = false;
+  isDragging = false;
+  refreshing = false;
+  timeNumber = 0;
+  videoTimes = '';
+  changeTime = '';
+  percent = 0;
+  currentPosition = 0;
+  currentPositions = 0;
+  newTime = 0;
+  currenttimes = 0;
+  ProgressBarOpacity = 0.7;
+  dotWidth = 0;
+  ProgressBarBottom = 20;
+  object_fit: 'contain' | 'cover' = 'contain';
+  id = '';
+  number = '';
+  type = '';
+  /** Raised whenever the feed is replaced, so the view goes back to its top. */
+  listVersion = 0;
+  loadingMore = false;
+  /** A further page brought nothing new: the feed has ended. */
+  noMore = false;
+
+  /** The one pending step that clears `isplay` of the newly current item. */
+  private voice: TimerHandle | null = null;
+  /** Pending delayed steps per video, cancelled when the feed is replaced or the page hidden. */
+  private itemTimers = new Map<string, Set<TimerHandle>>();
+  private subscriptions: (() => void)[] = [];
+  private playerSubscriptions: (() => void)[] = [];
+  private generation = 0;
+  private liking = new Set<string>();
+  /** The item whose comments were opened: "commentAfter" counts for it. */
+  private commentItem: FeedItem | null = null;
+  /** Id of the item whose time update gave `timeNumber`. */
+  private timedId: string | null = null;
+  private dragMoved = false;
+  private visible = false;
+
+  constructor(private readonly ctx: PageContext) {}
+
+  get current(): FeedItem | undefined {
+    return this.dataList[this.k];
+  }
+
+  // ---- lifecycle ----------------------------------------------------------
+
+  onLoad(query: Query): void {
+    const { platform, nav, bus } = this.ctx;
+    platform.orientation.lock('portrait-primary');
+    nav.hideOverlay('comment', NO_ANIMATION);
+    nav.hideOverlay('input-box', NO_ANIMATION);
+    this.subscriptions.push(
+      bus.on(BusEvents.commentAfter, () => {
+        if (!nav.isOnTop() || !this.commentItem) return;
+        this.commentItem.sms_n += 1;
+      }),
+    );
+    this.id = query.id ?? '';
+    this.number = query.number ?? '';
+    this.type = query.type ?? '';
+    this.measureScreen();
+    this.ready = true;
+    if (this.id) this.getList(this.id, false);
+  }
+
+  onShow(): void {
+    this.visible = true;
+    const item = this.current;
+    if (!item) return;
+    item.state = 'play';
+    this.ctx.platform.video.play(item._id);
+  }
+
+  onHide(): void {
+    this.visible = false;
+    this.cancelAllSteps();
+    const item = this.current;
+    if (item) item.state = 'pause';
+    this.pauseAll();
+  }
+
+  onUnload(): void {
+    this.visible = false;
+    this.cancelAllSteps();
+    this.pauseAll();
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    for (const unsubscribe of this.playerSubscriptions.splice(0)) unsubscribe();
+    this.ctx.platform.orientation.unlock();
+  }
+
+  /** The window's size (again after a resize). */
+  measureScreen(): void {
+    const info = this.ctx.platform.system.get();
+    this.statusBarHeight = info.statusBarHeight;
+    // In a browser the screen can be wider than the window the feed fills.
+    this.windowWidth = info.windowWidth;
+    this.wHeight = info.windowHeight;
+    this.boxStyle = { width: this.windowWidth, height: this.wHeight };
+  }
+
+  goBack(): void {
+    void this.ctx.nav.back();
+  }
+
+  // ---- loading ------------------------------------------------------------
+
+  /** Pull-down at the top of the feed. */
+  onpullingdown(): void {
+    this.refreshing = true;
+  }
+
+  onrefresh(): void {
+    this.refreshing = true;
+    this.getList(undefined, true);
+  }
+
+  /** Near the end of the feed: the videos after the last one loaded. */
+  loadMore(): void {
+    const last = this.dataList[this.dataList.length - 1];
+    if (!last || this.loadingMore || this.noMore) return;
+    this.loadingMore = true;
+    this.number = String((Number(this.number) || 0) + 1);
+    const generation = this.generation;
+    void this.ctx.api
+      .request<ShortVideoRecord[]>({ url: SHORT_FEED_URL, data: { id: last._id }, showLoading: false })
+      .then((result) => {
+        if (generation !== this.generation) return;
+        this.loadingMore = false;
+        if (!result.ok) return;
+        const records = Array.isArray(result.response.data) ? result.response.data : [];
+        const known = new Set(this.dataList.map((item) => item._id));
+        const fresh = records.map((r) => buildFeedItem(r, this.ctx.settings.serverUrl)).filter((item) => !known.has(item._id));
+        if (fresh.length === 0) {
+          this.noMore = true;
+          return;
+        }
+        const start = this.dataList.length;
+        for (const item of fresh) this.dataList.push(item);
+        this.listenFrom(start);
+        this.preloadNext();
+      });
+  }
+
+  private getList(id: string | undefined, refresh: boolean): void {
+    const generation = ++this.generation;
+    this.loadingMore = false;
+    void this.ctx.api
+      .request<ShortVideoRecord[]>({ url: SHORT_FEED_URL, data: id ? { id } : undefined })
+      .then((result) => {
+        if (generation !== this.generation) return;
+        if (refresh) this.refreshing = false;
+        if (!result.ok) return;
+        const records = Array.isArray(result.response.data) ? result.response.data : [];
+        this.replaceList(records.map((r) => buildFeedItem(r, this.ctx.settings.serverUrl)));
+      });
+  }
+
+  private replaceList(items: FeedItem[]): void {
+    this.cancelAllSteps();
+    this.pauseAll();
+    for (const unsubscribe of this.playerSubscriptions.splice(0)) unsubscribe();
+    this.dataList = items;
+    this.k = 0;
+    this.noMore = false;
+    this.listVersion += 1;
+    this.resetProgress();
+    if (items.length === 0) return;
+    this.listenFrom(0);
+    const first = this.dataList[0];
+    first.state = 'play';
+    this.later(first, FeedDelays.firstPlay, () => {
+      if (!this.visible || !this.isCurrent(first)) return;
+      this.ctx.platform.video.seek(first._id, 0);
+      this.ctx.platform.video.play(first._id);
+    });
+    first.isplay = false;
+    this.later(first, FeedDelays.firstPlaying, () => {
+      if (this.isCurrent(first)) first.playIng = true;
+    });
+    const second = this.dataList[1];
+    if (second) {
+      this.later(second, FeedDelays.secondPreload, () => {
+        if (!this.visible || this.isCurrent(second)) return;
+        this.ctx.platform.video.play(second._id, { muted: true });
+        this.later(second, FeedDelays.secondRewind, () => this.rewind(second));
+      });
+    }
+  }
+
+  // ---- paging -------------------------------------------------------------
+
+  /** Scroll event of the feed. While the finger drags nothing changes; after release the
+   *  offset picks the current item. */
+  scrolls(event: ScrollEvent): void {
+    this.isDragging = event.isDragging;
+    if (event.isDragging || this.dataList.length === 0 || this.wHeight <= 0) return;
+    const raw = Math.round(Math.abs(event.contentOffset.y) / (this.wHeight + 1));
+    const i = Math.max(0, Math.min(this.dataList.length - 1, raw));
+    if (i === this.k) return;
+    const from = this.k;
+    this.k = i;
+    this.dataList[i].state = 'play';
+    this.switchSteps(from, i);
+  }
+
+  private switchSteps(o: number, n: number): void {
+    const { video, timers } = this.ctx.platform;
+    const left = this.dataList[o];
+    const now = this.dataList[n];
+    this.resetProgress();
+    if (left) {
+      left.state = 'stop';
+      left.playIng = false;
+      left.isplay = true;
+      // Stopped at once, so two videos are never heard together; rewound a moment later.
+      video.pause(left._id);
+      this.later(left, FeedDelays.leftRewind, () => this.rewind(left));
+    }
+    video.play(now._id);
+    timers.clearTimeout(this.voice);
+    this.voice = timers.setTimeout(() => {
+      this.voice = null;
+      now.isplay = false;
+    }, FeedDelays.currentIsplay);
+    this.later(now, FeedDelays.currentPlaying, () => {
+      if (this.isCurrent(now)) now.playIng = true;
+    });
+    this.preloadNext();
+    if (this.dataList.length - 1 - n < LOAD_MORE_WITHIN) this.loadMore();
+  }
+
+  /** Starts the item after the current one briefly, without sound, so its first frames are there. */
+  private preloadNext(): void {
+    const next = this.dataList[this.k + 1];
+    if (!next) return;
+    this.later(next, FeedDelays.nextPreload, () => {
+      if (this.visible && !this.isCurrent(next)) this.ctx.platform.video.play(next._id, { muted: true });
+    });
+    this.later(next, FeedDelays.nextRewind, () => this.rewind(next));
+  }
+
+  /** Back to the start, paused; never the item on screen. */
+  private rewind(item: FeedItem): void {
+    if (this.isCurrent(item)) return;
+    this.ctx.platform.video.seek(item._id, 0);
+    this.ctx.platform.video.pause(item._id);
+  }
+
+  private isCurrent(item: FeedItem): boolean {
+    return this.current?._id === item._id && this.dataList.includes(item);
+  }
+
+  // ---- the player ---------------------------------------------------------
+
+  /** A tap on the video pauses it, a second tap resumes it. */
+  tapVideoHover(state: ItemState): void {
+    this.hideDragDisplay();
+    const item = this.current;
+    if (!item) return;
+    item.state = state === 'play' || state === 'continue' ? 'pause' : 'continue';
+    if (item.state === 'continue') this.ctx.platform.video.play(item._id);
+    else this.ctx.platform.video.pause(item._id);
+  }
+
+  timeupdate(event: { currentTime: number; duration: number }, j: number): void {
+    if (j !== this.k) return;
+    const item = this.current;
+    if (!item || !Number.isFinite(event.duration) || event.duration <= 0) return;
+    this.timeNumber = Math.round(event.duration);
+    this.videoTimes = formatTime(this.timeNumber);
+    this.timedId = item._id;
+    // While the bar is held, it shows the seek target, not the play position.
+    if (item.isShowProgressBarTime) return;
+    this.percent = this.timeNumber > 0 ? Math.min(1, event.currentTime / this.timeNumber) : 0;
+    this.currentPosition = this.windowWidth * this.percent;
+    this.changeTime = formatTime(event.currentTime);
+  }
+
+  /** A player started playing (also a preloading start): one play is reported. */
+  playIngs(_event: unknown, id: string): void {
+    if (!id) return;
+    void this.ctx.api.request({ url: CLICKS_URL, data: { id }, showLoading: false });
+  }
+
+  touchstart(): void {
+    const item = this.current;
+    if (!item) return;
+    this.dragMoved = false;
+    item.isShowimage = true;
+    item.isShowProgressBarTime = true;
+    this.ProgressBarOpacity = 1;
+    this.dotWidth = 10;
+  }
+
+  /** `x`: the finger's horizontal position on the screen, in px. */
+  touchmove(x: number): void {
+    const item = this.current;
+    if (!item || this.windowWidth <= 0) return;
+    this.currentPositions = Math.max(0, Math.min(this.windowWidth, x));
+    this.percent = this.currentPositions / this.windowWidth;
+    this.newTime = this.percent * this.timeNumber;
+    this.currenttimes = Math.floor(this.newTime);
+    this.changeTime = formatTime(this.newTime);
+    this.dragMoved = true;
+  }
+
+  touchend(): void {
+    const item = this.current;
+    if (!item) return;
+    // Until the video's first time update its length is unknown, and a touch without a move has no target.
+    if (this.dragMoved && this.timedId === item._id && this.timeNumber > 0) {
+      this.ctx.platform.video.seek(item._id, this.newTime);
+      if (item.state === 'pause') {
+        item.state = 'play';
+        this.ctx.platform.video.play(item._id);
+      }
+    }
+    this.dragMoved = false;
+    item.isShowProgressBarTime = false;
+    item.isShowimage = false;
+    this.ProgressBarOpacity = 0.5;
+    this.dotWidth = 0;
+  }
+
+  // ---- actions ------------------------------------------------------------
+
+  /** The like of the item it was tapped for, also when the answer comes after a swipe. */
+  cLike(item: FeedItem): void {
+    if (!item || this.liking.has(item._id)) return;
+    this.liking.add(item._id);
+    const isLike = item.like ? 1 : 0;
+    void this.ctx.api
+      .request({ url: LIKE_URL, method: 'POST', data: { videoId: item._id, isLike }, showLoading: false })
+      .then((result) => {
+        this.liking.delete(item._id);
+        if (!result.ok) return;
+        item.like = isLike === 0;
+        item.like_n = Math.max(0, item.like_n + (item.like ? 1 : -1));
+      });
+  }
+
+  isLiking(item: FeedItem): boolean {
+    return this.liking.has(item._id);
+  }
+
+  toComment(item: FeedItem): void {
+    if (!item) return;
+    this.commentItem = item;
+    this.ctx.nav.showOverlay('comment', NO_ANIMATION, () => this.ctx.bus.emit(BusEvents.showComment, item));
+  }
+
+  share(item: FeedItem): void {
+    if (!item) return;
+    const record: ShareRecord = { title: item.title, videos: item.src, href: item.src, type: 4, id: item._id, shareType: 3 };
+    this.ctx.nav.showOverlay('forward', FORWARD_ANIMATION, () => this.ctx.bus.emit(BusEvents.pagePopup, record));
+  }
+
+  // ---- helpers ------------------------------------------------------------
+
+  /** Listens to the players of the items from `start` on. Items are read back from the list,
+   *  so the handlers change the observable ones. */
+  private listenFrom(start: number): void {
+    const { video } = this.ctx.platform;
+    for (let i = start; i < this.dataList.length; i++) {
+      const item = this.dataList[i];
+      this.playerSubscriptions.push(
+        video.listen(item._id, {
+          onStart: () => this.playIngs(undefined, item._id),
+          onTimeUpdate: (currentTime, duration) => this.timeupdate({ currentTime, duration }, this.dataList.indexOf(item)),
+          onError: (message) => (item.failed = message),
+        }),
+      );
+    }
+  }
+
+  private later(item: FeedItem, ms: number, step: () => void): void {
+    const { timers } = this.ctx.platform;
+    let set = this.itemTimers.get(item._id);
+    if (!set) this.itemTimers.set(item._id, (set = new Set()));
+    const handle = timers.setTimeout(() => {
+      set.delete(handle);
+      step();
+    }, ms);
+    set.add(handle);
+  }
+
+  private cancelAllSteps(): void {
+    const { timers } = this.ctx.platform;
+    timers.clearTimeout(this.voice);
+    this.voice = null;
+    for (const set of this.itemTimers.values()) for (const handle of set) timers.clearTimeout(handle);
+    this.itemTimers.clear();
+  }
+
+  private pauseAll(): void {
+    for (const item of this.dataList) this.ctx.platform.video.pause(item._id);
+  }
+
+  private resetProgress(): void {
+    this.timeNumber = 0;
+    this.videoTimes = '';
+    this.changeTime = '';
+    this.percent = 0;
+    this.currentPosition = 0;
+    this.timedId = null;
+  }
+
+  private hideDragDisplay(): void {
+    const item = this.current;
+    if (item) {
+      item.isShowimage = false;
+      item.isShowProgressBarTime = false;
+    }
+    this.ProgressBarOpacity = 0.5;
+    this.dotWidth = 0;
+  }
+}
+
+export { ShortVideoPage };
