@@ -8,8 +8,8 @@ const shots = new URL('./out/', import.meta.url).pathname;
 mkdirSync(shots, { recursive: true });
 
 const DEV_CODE = '246810';
-/** A seeded reader (server/seed.ts). */
-const READER_MOBILE = '13800000002';
+/** A seeded reader (server/seed.ts) that no other browser test signs in with: codes are rate-limited per number. */
+const READER_MOBILE = '13800000003';
 
 let browser: Browser;
 before(async () => {
@@ -62,7 +62,7 @@ describe('article page', () => {
     assert.match((await info.locator('.comments__header').textContent()) ?? '', /^评论（\d+）$/);
     assert.equal(await info.getByText('undefined').count(), 0);
     await page.screenshot({ path: shots + 'article-page.png' });
-    await info.locator('.comments').scrollIntoViewIfNeeded();
+    await info.locator('.info__share').evaluate((el) => el.scrollIntoView({ block: 'start' }));
     await page.screenshot({ path: shots + 'article-comments.png' });
 
     // Signed out: the field sends the reader to the login page.
@@ -90,6 +90,7 @@ describe('article page', () => {
     const text = `浏览器测试评论 ${Date.now()}`;
     await field.fill(text);
     assert.equal(await bar.locator('.input-box__send').isDisabled(), false);
+    await page.waitForFunction(() => document.querySelectorAll('.van-toast:not([style*="display: none"])').length === 0, undefined, { timeout: 5000 }).catch(() => undefined);
     await page.screenshot({ path: shots + 'article-input-bar.png' });
     await bar.locator('.input-box__send').click();
     await seeToast(page, '评论提交成功');

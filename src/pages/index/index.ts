@@ -85,7 +85,8 @@ export default class HomePage implements PageController {
     this.pagerWidth = 0;
     this.tabSizes = {};
     this.getFirstCatalog();
-    // The feed's first page need not wait for the channels.
+    // The feed's first page waits neither for the channels nor for the strip's layout.
+    this.switchTab(this.tabIndex);
     this.measure();
   }
 

@@ -131,6 +131,7 @@ export default class ShortVideoPage implements PageController {
   private timedId: string | null = null;
   private dragMoved = false;
   private visible = false;
+  private refreshRunning = false;
 
   constructor(private readonly ctx: PageContext) {}
 
@@ -205,6 +206,12 @@ export default class ShortVideoPage implements PageController {
     this.refreshing = true;
   }
 
+  /** Let go before the pull was far enough. */
+  cancelPull(): void {
+    if (this.refreshRunning) return;
+    this.refreshing = false;
+  }
+
   onrefresh(): void {
     this.refreshing = true;
     this.getList(undefined, true);
@@ -240,10 +247,12 @@ export default class ShortVideoPage implements PageController {
   private getList(id: string | undefined, refresh: boolean): void {
     const generation = ++this.generation;
     this.loadingMore = false;
+    this.refreshRunning = refresh;
     void this.ctx.api
       .request<ShortVideoRecord[]>({ url: SHORT_FEED_URL, data: id ? { id } : undefined })
       .then((result) => {
         if (generation !== this.generation) return;
+        this.refreshRunning = false;
         if (refresh) this.refreshing = false;
         if (!result.ok) return;
         const records = Array.isArray(result.response.data) ? result.response.data : [];

@@ -7,7 +7,7 @@ export const WEIBO_SHARE_ADDRESS = 'https://service.weibo.com/share/share.php';
 const WEIBO_TEXT_MAX = 120;
 
 // Not inlined: a picture handed to another site needs an address of its own.
-const appImages = import.meta.glob<string>('../../static/image/*.png', { eager: true, query: '?no-inline', import: 'default' });
+const appImages = import.meta.glob<string>('../../static/image/logo.png', { eager: true, query: '?no-inline', import: 'default' });
 
 export const ShareTexts = {
   cancelled: '分享已取消',

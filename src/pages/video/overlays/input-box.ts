@@ -80,7 +80,8 @@ export default class InputBox {
   }
 
   tapMask(): void {
-    if (!this.open) return;
+    // Shown without its "showInput" (it came before this bar was ready): the mask still closes it.
+    if (!this.open) return this.close(true);
     this.ctx.platform.keyboard.hide();
     this.ctx.platform.timers.clearTimeout(this.maskTimer);
     this.maskTimer = this.ctx.platform.timers.setTimeout(() => {
@@ -96,8 +97,8 @@ export default class InputBox {
     if (this.open && before > 0 && height <= 0) this.close();
   }
 
-  close(): void {
-    if (!this.open) return;
+  close(force = false): void {
+    if (!this.open && !force) return;
     this.open = false;
     this.ctx.platform.timers.clearTimeout(this.maskTimer);
     this.maskTimer = null;

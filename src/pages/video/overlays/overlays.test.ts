@@ -80,6 +80,15 @@ describe('input-box', () => {
     expect(t.entry.overlays['input-box']?.visible).toBe(true);
   });
 
+  it('shown without its "showInput", the bar still closes on the mask and gives the field back', async () => {
+    const t = await setup();
+    t.entry.nav.showOverlay('input-box', { animationType: 'none', animationDuration: 0 });
+    t.comments.flag = false;
+    t.inputBox.tapMask();
+    expect(t.entry.overlays['input-box']?.visible).toBe(false);
+    expect(t.comments.flag).toBe(true);
+  });
+
   it('a refused comment is offered once, the next time the bar opens', async () => {
     const t = await setup();
     openBar(t);

@@ -1,0 +1,157 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, openBrowser, phone } from './browser';
+
+const shots = new URL('./out/', import.meta.url).pathname;
+mkdirSync(shots, { recursive: true });
+
+let browser: Browser;
+before(async () => {
+  browser = await openBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const HOME = `${baseUrl}/#/pages/index/index`;
+const slide = (page: Page, tab: string) => page.locator(`section.home__slide[data-tab="${tab}"]`);
+
+async function api(path: string) {
+  const res = await fetch(baseUrl + path);
+  return ((await res.json()) as { data: any }).data;
+}
+
+async function openHome(): Promise<{ page: Page; homeListPages: string[] }> {
+  const { page } = await phone(browser);
+  const homeListPages: string[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.pathname === '/cms/contentBase/APP/getHomeList') homeListPages.push(url.searchParams.get('number') ?? '');
+  });
+  await page.goto(HOME);
+  await slide(page, 'tab0').locator('.feed-item').first().waitFor({ state: 'attached' });
+  return { page, homeListPages };
+}
+
+/** Scrolls a list to its end until its end text shows; returns that text. */
+async function scrollToEnd(page: Page, tab: string): Promise<string> {
+  const list = slide(page, tab);
+  const end = list.locator('.van-list__finished-text');
+  for (let i = 0; i < 60 && !(await end.isVisible()); i++) {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(150);
+  }
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  return (await end.textContent()) ?? '';
+}
+
+/** A one-finger swipe through the browser's touch input. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(p) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('home tab', () => {
+  it('lists "推荐" and the seeded channels, with the feed blocks over the feed', async () => {
+    const { page } = await openHome();
+    const catalogs = (await api('/cms/catalogBase/APP/getFirstCatalog')) as { name: string }[];
+    assert.deepEqual(await page.locator('.home__tab').allTextContents().then((t) => t.map((s) => s.trim())), ['推荐', ...catalogs.map((c) => c.name)]);
+    assert.equal(await page.locator('.home__tab.is-current').textContent().then((t) => t?.trim()), '推荐');
+    const feed = slide(page, 'tab0');
+    await feed.locator('.slides__slide img').first().waitFor();
+    assert.equal(await feed.locator('.tops__item').count(), 3);
+    assert.ok(await feed.locator('.zone').count() >= 1);
+    assert.ok(!(await feed.textContent())?.includes('undefined'));
+    // The underline is centred under "推荐", half its width.
+    const [tab, line] = await Promise.all(
+      ['#tab0', '.home__line'].map((css) =>
+        page.locator(css).evaluate((el: HTMLElement) => ({ centre: el.getBoundingClientRect().x + el.getBoundingClientRect().width / 2, width: el.offsetWidth })),
+      ),
+    );
+    assert.ok(Math.abs(line.width - tab.width / 2) < 1, `underline ${line.width} px under a ${tab.width} px tab`);
+    assert.ok(Math.abs(line.centre - tab.centre) < 1, `underline centred at ${line.centre}, tab at ${tab.centre}`);
+    await page.screenshot({ path: shots + 'home-top.png' });
+    await feed.evaluate((el) => el.scrollTo(0, 1100));
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: shots + 'home-scrolled.png' });
+    await page.context().close();
+  });
+
+  it('scrolling the feed to its end loads each page once until "没有更多了"', async () => {
+    const { page, homeListPages } = await openHome();
+    const total = ((await api('/cms/contentBase/APP/getHomeList?number=1&size=5')) as { total: number }).total;
+    assert.equal(await scrollToEnd(page, 'tab0'), '没有更多了');
+    const pages = Math.ceil(total / 5);
+    assert.deepEqual(homeListPages, Array.from({ length: pages }, (_, i) => String(i + 1)));
+    // Long feeds render only the rows near the screen.
+    assert.ok((await slide(page, 'tab0').locator('.feed-window__row').count()) < 30);
+    await page.context().close();
+  });
+
+  it('a tap on an article opens its page', async () => {
+    const { page } = await openHome();
+    const first = ((await api('/cms/contentBase/APP/getHomeList?number=1&size=5')) as { list: { id: number; title: string }[] }).list[0];
+    await slide(page, 'tab0').locator('.article-row', { hasText: first.title }).first().click();
+    await page.waitForURL(new RegExp(`#/pages/index/info\\?id=${first.id}$`));
+    await page.context().close();
+  });
+
+  it('channels page through their articles; the empty one says "暂无数据"; "专题" lists the specials', async () => {
+    const { page } = await openHome();
+    await page.locator('.home__tab', { hasText: '要闻' }).click();
+    const news = slide(page, 'tab2');
+    await news.locator('.article-row').first().waitFor();
+    assert.equal(await page.locator('.home__tab.is-current').textContent().then((t) => t?.trim()), '要闻');
+    await page.screenshot({ path: shots + 'home-channel.png' });
+    assert.equal(await scrollToEnd(page, 'tab2'), '没有更多了');
+
+    await page.locator('.home__tab', { hasText: '专题' }).click();
+    await slide(page, 'tab4').locator('.special-card').first().waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: shots + 'home-topic.png' });
+
+    await page.locator('.home__tab', { hasText: '文旅' }).click();
+    const empty = slide(page, 'tab6').locator('.van-list__finished-text');
+    await empty.waitFor();
+    assert.equal(await empty.textContent(), '暂无数据');
+    await page.context().close();
+  });
+
+  it('a swipe on the pager turns to the next channel and moves the tab', async () => {
+    const { page } = await openHome();
+    const box = (await page.locator('.home__pager').boundingBox())!;
+    const y = box.y + box.height * 0.75;
+    await swipe(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.15, y });
+    await page.locator('.home__tab.is-current', { hasText: '要闻' }).waitFor();
+    await slide(page, 'tab2').locator('.article-row').first().waitFor();
+    await page.context().close();
+  });
+
+  it('the floating button snaps to a side after a drag, and a tap asks a signed-out reader to sign in', async () => {
+    const { page } = await openHome();
+    const button = page.locator('.absorb-button');
+    const start = (await button.boundingBox())!;
+    await swipe(page, { x: start.x + 20, y: start.y + 20 }, { x: 160, y: start.y - 150 }, 10);
+    await page.waitForTimeout(400);
+    const end = (await button.boundingBox())!;
+    assert.ok(Math.abs(end.x - 20) < 2, `snapped to the left margin, at ${end.x}`);
+    assert.ok(Math.abs(end.y - (start.y - 170)) < 2, `kept its height, at ${end.y}`);
+    // Dragging the button does not swipe the pager under it.
+    assert.equal(await page.locator('.home__tab.is-current').textContent().then((t) => t?.trim()), '推荐');
+    await page.screenshot({ path: shots + 'home-button.png' });
+    await button.tap();
+    await page.locator('.van-toast', { hasText: '请先登录' }).waitFor();
+    await page.waitForURL(/#\/pages\/login\/login$/, { timeout: 3000 });
+    await page.context().close();
+  });
+});
