@@ -221,18 +221,17 @@ async function longFeed(browser: Browser, url: string) {
   const { context, page } = await phone(browser);
   try {
     const cdp = await context.newCDPSession(page);
+    // Feed items held: each feed request is asked again here (the browser may drop response bodies).
     let items = 0;
     let pending = 0;
     page.on('request', (req) => {
-      if (FEED_ENDPOINTS.includes(pathOf(req.url()))) pending++;
-    });
-    page.on('response', async (res) => {
-      if (!FEED_ENDPOINTS.includes(pathOf(res.url()))) return;
-      try {
-        items += ((await res.json()) as { data?: { list?: unknown[] } }).data?.list?.length ?? 0;
-      } finally {
-        pending--;
-      }
+      const url = req.url();
+      if (!FEED_ENDPOINTS.includes(pathOf(url))) return;
+      pending++;
+      void fetch(url)
+        .then((res) => res.json() as Promise<{ data?: { list?: unknown[] } }>)
+        .then((body) => (items += body.data?.list?.length ?? 0))
+        .finally(() => pending--);
     });
     await page.goto(url);
     await page.locator('.feed-item').first().waitFor({ state: 'attached', timeout: 60000 });

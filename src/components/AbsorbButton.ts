@@ -40,6 +40,7 @@ export function snapDelta({ W, H, w, h, x, y, marginX, marginY }: SnapInput): { 
 }
 
 export class AbsorbButton {
+  readonly snapMs = SNAP_MS;
   readonly marginX: number;
   readonly marginY: number;
   /** Offset from the starting place once settled. */

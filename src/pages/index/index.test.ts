@@ -266,11 +266,19 @@ describe('the floating service button', () => {
 });
 
 describe('lists made by the page', () => {
-  it('the feed is the first list, made at load with its blocks asked for', () => {
+  it('at load the feed asks for its first page, then its blocks, and the page for the channels', () => {
     const t = setup();
     t.page.onLoad();
     expect(t.page.lists[0]).toBeInstanceOf(TweetList);
-    expect(t.http.requestsTo('GET', FeedUrls.topList)).toHaveLength(1);
-    expect(t.http.requestsTo('GET', FeedUrls.homeList)).toHaveLength(0);
+    expect(t.http.requests.map((r) => r.path)).toEqual([
+      FeedUrls.homeList,
+      FeedUrls.topList,
+      FeedUrls.slideshow,
+      FeedUrls.honeSpecial,
+      FeedUrls.zones,
+      FeedUrls.advertise,
+      FeedUrls.liveImg,
+      CATALOG_URL,
+    ]);
   });
 });

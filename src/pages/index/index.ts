@@ -71,9 +71,12 @@ export default class HomePage implements PageController {
 
   constructor(private readonly ctx: PageContext) {}
 
+  /** The feed's first page, its blocks and the channels are asked for at once: none waits for the view. */
   onLoad(): void {
     this.lists = [new TweetList(this.ctx)];
+    this.switchTab(this.tabIndex);
     this.lists[0]!.created();
+    this.getFirstCatalog();
     this.absorb = new AbsorbButton(this.ctx.platform.timers);
     this.absorb.onClickButton = () => this.goService();
   }
@@ -84,9 +87,6 @@ export default class HomePage implements PageController {
     this.stripWidth = 0;
     this.pagerWidth = 0;
     this.tabSizes = {};
-    this.getFirstCatalog();
-    // The feed's first page waits neither for the channels nor for the strip's layout.
-    this.switchTab(this.tabIndex);
     this.measure();
   }
 
