@@ -5,7 +5,13 @@ import type { PageController } from './navigator';
 type ControllerClass = new (ctx: PageContext) => PageController;
 type ControllerModule = { default: ControllerClass };
 
-const modules = import.meta.glob<ControllerModule>(['../pages/**/*.ts', '!../pages/**/*.test.ts']);
+// Components and overlays under a page folder are not pages: they bundle with what imports them.
+const modules = import.meta.glob<ControllerModule>([
+  '../pages/**/*.ts',
+  '!../pages/**/*.test.ts',
+  '!../pages/**/components/**',
+  '!../pages/**/overlays/**',
+]);
 
 /** A registered page whose screen is not built yet shows only its frame. */
 class FramePage implements PageController {}

@@ -2,7 +2,11 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import FrameView from './FrameView.vue';
 
-const pageViews = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+const pageViews = import.meta.glob<{ default: Component }>([
+  '../pages/**/*.vue',
+  '!../pages/**/components/**',
+  '!../pages/**/overlays/**',
+]);
 const cache = new Map<string, Component>();
 
 export function pageView(path: string): Component {
