@@ -3,12 +3,13 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { rpx } from './build/postcss-rpx';
+import { precompress } from './build/precompress';
 
 export default defineConfig({
   root: 'src',
   base: './',
   publicDir: 'static-public',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   css: { postcss: { plugins: [rpx()] } },
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2020' },
   server: {

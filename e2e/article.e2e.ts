@@ -1,28 +1,13 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, openBrowser, phone } from './browser';
+import type { Page } from 'playwright-core';
+import { baseUrl, useBrowser, shots, DEV_CODE } from './browser';
 
-const shots = new URL('./out/', import.meta.url).pathname;
-mkdirSync(shots, { recursive: true });
 
-const DEV_CODE = '246810';
 /** A seeded reader (server/seed.ts) that no other browser test signs in with: codes are rate-limited per number. */
 const READER_MOBILE = '13800000003';
 
-let browser: Browser;
-before(async () => {
-  browser = await openBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-async function fresh(): Promise<Page> {
-  const { page } = await phone(browser);
-  return page;
-}
+const { fresh } = useBrowser();
 
 const section = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`);
 

@@ -1,5 +1,7 @@
 // Opens Debian's chromium (found on PATH, or CHROMIUM_PATH) at a phone's viewport.
 import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
@@ -36,3 +38,28 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
   const page = await context.newPage();
   return { context, page };
 }
+
+/** Screenshots land here, to be looked at by a person. */
+export const shots = new URL('./out/', import.meta.url).pathname;
+mkdirSync(shots, { recursive: true });
+
+/** The fixed text-message code the browser tests' server runs with (e2e/run.mjs). */
+export const DEV_CODE = '246810';
+
+/** One browser for a test file; `fresh()` is a phone-sized page in a context of its own. */
+export function useBrowser() {
+  let browser: Browser;
+  before(async () => {
+    browser = await openBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return {
+    browser: () => browser,
+    fresh: async (): Promise<Page> => (await phone(browser)).page,
+  };
+}
+
+/** The path of the page on screen. */
+export const topPage = (page: Page) => page.locator('section.page:visible').getAttribute('data-page');

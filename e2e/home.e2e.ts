@@ -1,19 +1,9 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, openBrowser, phone } from './browser';
+import type { Page } from 'playwright-core';
+import { baseUrl, shots, useBrowser } from './browser';
 
-const shots = new URL('./out/', import.meta.url).pathname;
-mkdirSync(shots, { recursive: true });
-
-let browser: Browser;
-before(async () => {
-  browser = await openBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const { fresh } = useBrowser();
 
 const HOME = `${baseUrl}/#/pages/index/index`;
 const slide = (page: Page, tab: string) => page.locator(`section.home__slide[data-tab="${tab}"]`);
@@ -24,7 +14,7 @@ async function api(path: string) {
 }
 
 async function openHome(): Promise<{ page: Page; homeListPages: string[] }> {
-  const { page } = await phone(browser);
+  const page = await fresh();
   const homeListPages: string[] = [];
   page.on('request', (req) => {
     const url = new URL(req.url());

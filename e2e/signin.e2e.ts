@@ -1,33 +1,18 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { baseUrl, openBrowser, phone } from './browser';
+import { baseUrl, useBrowser, shots, DEV_CODE, openBrowser, phone } from './browser';
 
-const shots = new URL('./out/', import.meta.url).pathname;
-mkdirSync(shots, { recursive: true });
 
 /** Seeded reader 1's promotion code (server/seeds/signin.ts). */
 const SEED_CODE = 'KV8M2Q7A';
-const DEV_CODE = '246810';
 
-let browser: Browser;
-before(async () => {
-  browser = await openBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const { fresh } = useBrowser();
 
-async function fresh(): Promise<Page> {
-  const { page } = await phone(browser);
-  return page;
-}
-
-const topPage = (page: Page) => page.locator('section.page:visible').getAttribute('data-page');
 const section = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`);
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`kelvra:${k}`), key);
 

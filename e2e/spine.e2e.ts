@@ -1,27 +1,11 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, openBrowser, phone } from './browser';
+import { baseUrl, useBrowser, shots, topPage } from './browser';
 import { pages, pageTitle } from '../src/app/registry';
 
-const shots = new URL('./out/', import.meta.url).pathname;
-mkdirSync(shots, { recursive: true });
 
-let browser: Browser;
-before(async () => {
-  browser = await openBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const { fresh } = useBrowser();
 
-async function fresh(): Promise<Page> {
-  const { page } = await phone(browser);
-  return page;
-}
-
-const topPage = (page: Page) => page.locator('section.page:visible').getAttribute('data-page');
 
 describe('start screen', () => {
   it('shows the advertisement with the skip badge, then relaunches into the home tab at 3 s', async () => {

@@ -1,24 +1,10 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, openBrowser, phone } from './browser';
+import type { Page } from 'playwright-core';
+import { baseUrl, useBrowser, shots } from './browser';
 
-const shots = new URL('./out/', import.meta.url).pathname;
-mkdirSync(shots, { recursive: true });
 
-let browser: Browser;
-before(async () => {
-  browser = await openBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-async function fresh(): Promise<Page> {
-  const { page } = await phone(browser);
-  return page;
-}
+const { fresh } = useBrowser();
 
 /** paused / currentTime / readyState of the video element of a player id. */
 function player(page: Page, id: string) {

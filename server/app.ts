@@ -174,6 +174,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       index: ['index.html'],
       redirect: false,
       decorateReply: false,
+      // The build writes .br and .gz beside each file; served to browsers that accept them.
+      preCompressed: true,
       setHeaders: noSniff,
     });
   } else {

@@ -224,7 +224,7 @@ export function seedHome({ db, picture, random }: SeedContext, scale = seedScale
   VIDEOS.forEach(([title, type, onHome], i) => {
     const id = i + 1;
     const [w, h] = type === 0 ? [360, 640] : [640, 360];
-    const cover = picture(`videos/${id}.svg`, { width: w, height: h, title: title.slice(0, 8), subtitle: ['短视频', '视频', '长视频'][type], hue: (id * 37) % 360 });
+    const cover = picture(`videos/${id}.svg`, { width: w, height: h, title: title.split(/[ ：]/)[0].slice(0, 7), subtitle: ['短视频', '视频', '长视频'][type], hue: (id * 37) % 360 });
     const [min, max] = DURATIONS[type];
     insertVideo.run(
       title,

@@ -9,10 +9,20 @@ export function isSignedIn(ctx: Pick<PageContext, 'platform'>): boolean {
   return !!ctx.platform.storage.get(StorageKeys.token);
 }
 
+// Platforms with a login page already on its way: quick repeated taps open one login page.
+const loginPending = new WeakSet<object>();
+
 /** True when a token is stored; otherwise tells the user and opens the login page a second later. */
 export function iSlogin(ctx: Pick<PageContext, 'platform' | 'nav'>): boolean {
   if (isSignedIn(ctx)) return true;
-  ctx.platform.feedback.toast({ title: SIGN_IN_FIRST_TEXT, icon: 'none', duration: 3000 });
-  ctx.platform.timers.setTimeout(() => void ctx.nav.push(LOGIN_PAGE_URL), 1000);
+  const { feedback, timers } = ctx.platform;
+  feedback.toast({ title: SIGN_IN_FIRST_TEXT, icon: 'none', duration: 3000 });
+  if (!loginPending.has(ctx.platform)) {
+    loginPending.add(ctx.platform);
+    timers.setTimeout(() => {
+      loginPending.delete(ctx.platform);
+      void ctx.nav.push(LOGIN_PAGE_URL);
+    }, 1000);
+  }
   return false;
 }

@@ -2,18 +2,25 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import FrameView from './FrameView.vue';
 
+// Bundled with the first screens' controllers (see app/pageFactory.ts).
+const firstScreens = import.meta.glob<{ default: Component }>(['../pages/flashScreen/flashScreen.vue', '../pages/index/index.vue'], {
+  eager: true,
+});
 const pageViews = import.meta.glob<{ default: Component }>([
   '../pages/**/*.vue',
   '!../pages/**/components/**',
   '!../pages/**/overlays/**',
+  '!../pages/flashScreen/flashScreen.vue',
+  '!../pages/index/index.vue',
 ]);
 const cache = new Map<string, Component>();
 
 export function pageView(path: string): Component {
   let view = cache.get(path);
   if (!view) {
-    const load = pageViews[`../${path}.vue`];
-    view = load ? defineAsyncComponent(() => load().then((m) => m.default)) : FrameView;
+    const key = `../${path}.vue`;
+    const load = pageViews[key];
+    view = firstScreens[key]?.default ?? (load ? defineAsyncComponent(() => load().then((m) => m.default)) : FrameView);
     cache.set(path, view);
   }
   return view;

@@ -3,7 +3,6 @@ import { createWebExit } from './exit';
 import { createWebFeedback } from './feedback';
 import { createWebHttp } from './http';
 import { createWebMessagingFactory, messagingUrlFor } from './messaging';
-import { createWebScanner } from './scanner';
 import { createWebSignatureProvider } from './signature';
 import { createWebStorage } from './storage';
 import { createWebSystemInfo } from './system';
@@ -49,7 +48,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       url: options.messagingUrl || messagingUrlFor(options.baseUrl),
       timeoutMs: options.networkTimeout,
     }),
-    scanner: createWebScanner(),
+    // The scanner (camera, picture decoding) loads when first used.
+    scanner: { scanQrCode: () => import('./scanner').then((m) => m.createWebScanner().scanQrCode()) },
     share: createWebShare(feedback, { weiboAppKey: import.meta.env.VITE_WEIBO_APP_KEY || undefined }),
     audio: createWebAudio(),
     keyboard: createWebKeyboard(),
