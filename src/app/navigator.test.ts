@@ -276,6 +276,14 @@ describe('navigator', () => {
     expect(detail.refreshing).toBe(false);
   });
 
+  it('reports a deep-linked start as one change, so the address never passes through the home tab', async () => {
+    const t = setup();
+    const seen: string[] = [];
+    t.nav.subscribe((change) => seen.push(`${change.operation}:${change.top?.path}`));
+    await t.nav.start('/pages/index/info?id=42');
+    expect(seen).toEqual(['start:pages/index/info']);
+  });
+
   it('reports which page is on top, for bus subscribers', async () => {
     const t = setup();
     await t.nav.start('/pages/index/info?id=1');

@@ -59,7 +59,8 @@ export interface PageEntry {
   refreshing: boolean;
 }
 
-export type NavOperation = 'push' | 'redirect' | 'relaunch' | 'switchTab' | 'back' | 'exit';
+/** 'start': the app opened, possibly with a deep link on top of the home tab. */
+export type NavOperation = 'start' | 'push' | 'redirect' | 'relaunch' | 'switchTab' | 'back' | 'exit';
 
 export interface NavChange {
   operation: NavOperation;
@@ -88,6 +89,7 @@ export class Navigator {
   private queue: Promise<unknown> = Promise.resolve();
   private nextKey = 1;
   private overlayTimers = new Map<string, TimerHandle>();
+  private muted = false;
 
   constructor(private deps: NavigatorDeps) {}
 
@@ -114,8 +116,16 @@ export class Navigator {
     const target = parseAddress(url);
     if (findPage(target.path)?.isTabBar) return this.relaunch(url);
     return this.run(async () => {
-      await this.doRelaunch('/pages/index/index');
-      return this.doPush(url, '');
+      // One change for both steps, so the address never shows the home tab on the way.
+      this.muted = true;
+      try {
+        await this.doRelaunch('/pages/index/index');
+        const opened = await this.doPush(url, '');
+        return opened;
+      } finally {
+        this.muted = false;
+        this.notify('start', 0);
+      }
     });
   }
 
@@ -360,6 +370,7 @@ export class Navigator {
   }
 
   private notify(operation: NavOperation, delta: number): void {
+    if (this.muted) return;
     const change: NavChange = { operation, delta, top: this.top };
     for (const listener of [...this.listeners]) listener(change);
   }

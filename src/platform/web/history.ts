@@ -59,6 +59,13 @@ export function connectHistory(navigator: Navigator, win: Window = window): () =
     }
     const hash = hashOf(change);
     switch (change.operation) {
+      case 'start':
+        schedule(() => {
+          depth = newDepth;
+          history.replaceState(state(base), '', `#${navigator.stack[0]?.url ?? '/'}`);
+          if (depth > 0) history.pushState(state(base + depth), '', hash);
+        });
+        break;
       case 'push':
         schedule(() => {
           depth = newDepth;
