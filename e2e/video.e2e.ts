@@ -40,8 +40,8 @@ describe('video tab', () => {
   it('shows the categories, plays the entry under the focus line, and the short videos in a grid', async () => {
     const page = await fresh();
     await page.goto(`${baseUrl}/#/pages/video/video`);
-    await page.locator('.video-tab__tab').nth(4).waitFor();
-    assert.deepEqual(await page.locator('.video-tab__tab').allTextContents(), ['推荐', '热门', '短视频', '中视频', '长视频']);
+    await page.locator('.video-tab__bar .channel-strip__tab').nth(4).waitFor();
+    assert.deepEqual(await page.locator('.video-tab__bar .channel-strip__tab').allTextContents(), ['推荐', '热门', '短视频', '中视频', '长视频']);
     await waitPlaying(page, 'tweetVideo0');
     await page.waitForFunction(() => document.querySelectorAll('[data-section="tweetList"] .entry img, [data-section="tweetList"] video').length > 2);
     await page.waitForTimeout(300);
@@ -52,14 +52,14 @@ describe('video tab', () => {
     await waitPlaying(page, 'tweetVideo1');
     assert.equal((await player(page, 'tweetVideo0'))?.paused, true);
 
-    await page.locator('.video-tab__tab', { hasText: '短视频' }).click();
+    await page.locator('.video-tab__bar .channel-strip__tab', { hasText: '短视频' }).click();
     const grid = page.locator('[data-section="shortList"] .grid__row');
     await grid.first().waitFor();
     assert.equal(await grid.first().locator('.cell').count(), 2);
     await page.waitForTimeout(500);
     // Leaving the list paused its player.
     assert.equal((await player(page, 'tweetVideo1'))?.paused ?? true, true);
-    assert.equal(await page.locator('.video-tab__tab.is-current').textContent(), '短视频');
+    assert.equal(await page.locator('.video-tab__bar .channel-strip__tab.is-current').textContent(), '短视频');
     await page.screenshot({ path: shots + 'video-tab-short.png' });
     await page.context().close();
   });
@@ -69,7 +69,7 @@ describe('short-video feed', () => {
   it('plays the first video, has the next one ready, and moves one video per swipe', async () => {
     const page = await fresh();
     await page.goto(`${baseUrl}/#/pages/video/video`);
-    await page.locator('.video-tab__tab', { hasText: '短视频' }).click();
+    await page.locator('.video-tab__bar .channel-strip__tab', { hasText: '短视频' }).click();
     await page.locator('[data-section="shortList"] .cell').first().click();
     await page.waitForURL(/#\/pages\/video\/shortVideo\?id=\d+&number=1$/);
     await page.locator('.cell[data-index="1"]').waitFor({ state: 'attached' });
@@ -130,7 +130,7 @@ describe('video page', () => {
   it('shows the player, the details and marks, the description and the comments', async () => {
     const page = await fresh();
     await page.goto(`${baseUrl}/#/pages/video/video`);
-    await page.locator('.video-tab__tab', { hasText: '中视频' }).click();
+    await page.locator('.video-tab__bar .channel-strip__tab', { hasText: '中视频' }).click();
     const entry = page.locator('[data-section="videoMidList"] .entry').first();
     await entry.waitFor();
     const title = (await entry.locator('.entry__title').textContent())!.trim();
