@@ -3,11 +3,11 @@ import { RequestClient } from '../../app/apiRequest';
 import type { AppServices } from '../../app/context';
 import { EventBus } from '../../app/eventBus';
 import { createGlobalData } from '../../app/globalData';
-import type { PageNav } from '../../app/navigator';
 import { createSettings } from '../../app/settings';
 import { createMemoryPlatform, flushMicrotasks } from '../../platform/memory';
 import WebviewPage from '../TUI-User-Center/webview/webview';
 import TUILoginPage from './login';
+import { recordingNav } from '../../app/testing';
 
 const BASE = 'http://news.test/';
 
@@ -27,22 +27,7 @@ function setup(query: Record<string, string> = {}) {
   };
   services.messaging = mem.messaging.create(mem.signature.applicationId());
   const calls: string[] = [];
-  const record = (op: string) => (url: string) => {
-    calls.push(`${op} ${url}`);
-    return Promise.resolve(true);
-  };
-  const nav: PageNav = {
-    path: 'pages/TUI-Login/login',
-    push: record('push'),
-    redirect: record('redirect'),
-    relaunch: record('relaunch'),
-    switchTab: record('switchTab'),
-    back: async () => undefined,
-    showOverlay: () => undefined,
-    hideOverlay: () => undefined,
-    stopPullDownRefresh: () => undefined,
-    isOnTop: () => true,
-  };
+  const nav = recordingNav('pages/TUI-Login/login', (op, url) => void calls.push(`${op} ${url}`));
   const page = new TUILoginPage({ ...services, nav });
   page.onLoad(query);
   return { ...mem, page, calls };

@@ -6,10 +6,11 @@ import type { AppServices } from '../../app/context';
 import { EventBus } from '../../app/eventBus';
 import { createGlobalData } from '../../app/globalData';
 import { ADVERTISE_URL } from '../../app/launch';
-import { Navigator, type PageController, type PageNav } from '../../app/navigator';
+import { Navigator, type PageController } from '../../app/navigator';
 import { createSettings } from '../../app/settings';
 import AdvertisePage from '../advertise/advertise';
 import FlashScreenPage from './flashScreen';
+import { recordingNav } from '../../app/testing';
 
 const BASE = 'http://news.test/';
 const AD = { image: '/upload/ad.jpg', linkUrl: 'https://example.com/p?a=1&b=2' };
@@ -26,22 +27,7 @@ function services(storage: Record<string, string> = {}) {
 function setup(storage: Record<string, string> = {}) {
   const { mem, app } = services(storage);
   const calls: string[] = [];
-  const record = (op: string) => (url: string) => {
-    calls.push(`${mem.timers.now()} ${op} ${url}`);
-    return Promise.resolve(true);
-  };
-  const nav: PageNav = {
-    path: 'pages/flashScreen/flashScreen',
-    push: record('push'),
-    redirect: record('redirect'),
-    relaunch: record('relaunch'),
-    switchTab: record('switchTab'),
-    back: async () => undefined,
-    showOverlay: () => undefined,
-    hideOverlay: () => undefined,
-    stopPullDownRefresh: () => undefined,
-    isOnTop: () => true,
-  };
+  const nav = recordingNav('pages/flashScreen/flashScreen', (op, url) => void calls.push(`${mem.timers.now()} ${op} ${url}`));
   const page = new FlashScreenPage({ ...app, nav });
   return { ...mem, page, calls };
 }

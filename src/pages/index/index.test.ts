@@ -3,13 +3,13 @@ import { RequestClient } from '../../app/apiRequest';
 import type { PageContext } from '../../app/context';
 import { EventBus } from '../../app/eventBus';
 import { createGlobalData } from '../../app/globalData';
-import type { PageNav } from '../../app/navigator';
 import { createSettings } from '../../app/settings';
 import { createMemoryPlatform, envelope, ok, type ServerRequest } from '../../platform/memory';
 import { NewsList } from './components/newsList';
 import { TopicList } from './components/topicList';
 import { FeedUrls, TweetList } from './components/tweetList';
 import HomePage, { CATALOG_URL, type TabMeasurement } from './index';
+import { recordingNav } from '../../app/testing';
 
 const imLogins = vi.hoisted(() => [] as { userID: string; withCalling: boolean }[]);
 vi.mock('../../app/imLogin', () => ({
@@ -36,18 +36,7 @@ function setup(options: { storage?: Record<string, string>; catalogs?: unknown }
   const settings = createSettings({ baseUrl: BASE });
   const api = new RequestClient({ platform: mem.platform, settings, onUnauthorized: () => undefined });
   const opened: string[] = [];
-  const nav: PageNav = {
-    path: 'pages/index/index',
-    push: async (url) => (opened.push(url), true),
-    redirect: async () => true,
-    relaunch: async () => true,
-    switchTab: async () => true,
-    back: async () => undefined,
-    showOverlay: () => undefined,
-    hideOverlay: () => undefined,
-    stopPullDownRefresh: () => undefined,
-    isOnTop: () => true,
-  };
+  const nav = recordingNav('pages/index/index', (op, url) => void (op === 'push' && opened.push(url)));
   const ctx: PageContext = { platform: mem.platform, settings, api, bus: new EventBus(), globalData: createGlobalData(1), nav };
   // The blocks answer nothing; later, more precise routes win.
   mem.http.reply('GET', /^\/(paper|cms)\//, ok(null));

@@ -8,6 +8,7 @@ import { createSettings } from '../../app/settings';
 import { createMemoryPlatform, envelope, ok, transportFailure, type Answer } from '../../platform/memory';
 import LoginPage, { AGREED, COUNTDOWN_SECONDS, LOGIN_POINTS_URL, LOGIN_URL, VERIFY_URL } from './login';
 import RecommendPage, { INVITATION_URL } from './recommend';
+import { recordingNav } from '../../app/testing';
 
 const BASE = 'http://news.test/';
 const APP_ID = 1400000001;
@@ -23,22 +24,7 @@ function setup<P>(Page: new (ctx: AppServices & { nav: PageNav }) => P, path: st
   const services: AppServices = { platform: mem.platform, settings, api, bus: new EventBus(), globalData: createGlobalData(APP_ID) };
   services.messaging = mem.messaging.create(APP_ID);
   const calls: string[] = [];
-  const record = (op: string) => (url: string) => {
-    calls.push(`${mem.timers.now()} ${op} ${url}`);
-    return Promise.resolve(true);
-  };
-  const nav: PageNav = {
-    path,
-    push: record('push'),
-    redirect: record('redirect'),
-    relaunch: record('relaunch'),
-    switchTab: record('switchTab'),
-    back: async () => undefined,
-    showOverlay: () => undefined,
-    hideOverlay: () => undefined,
-    stopPullDownRefresh: () => undefined,
-    isOnTop: () => true,
-  };
+  const nav = recordingNav(path, (op, url) => void calls.push(`${mem.timers.now()} ${op} ${url}`));
   const page = new Page({ ...services, nav });
   return { ...mem, page, calls, services };
 }

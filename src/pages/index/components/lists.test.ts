@@ -3,12 +3,12 @@ import { RequestClient } from '../../../app/apiRequest';
 import type { PageContext } from '../../../app/context';
 import { EventBus } from '../../../app/eventBus';
 import { createGlobalData } from '../../../app/globalData';
-import type { PageNav } from '../../../app/navigator';
 import { createSettings } from '../../../app/settings';
 import { createMemoryPlatform, envelope, ok, transportFailure, type Answer, type ServerRequest } from '../../../platform/memory';
 import { NewsList } from './newsList';
 import { TopicList } from './topicList';
 import { FeedUrls, TweetList } from './tweetList';
+import { recordingNav } from '../../../app/testing';
 
 const BASE = 'http://news.test/';
 
@@ -18,22 +18,10 @@ function setup() {
   const api = new RequestClient({ platform: mem.platform, settings, onUnauthorized: () => undefined });
   const opened: string[] = [];
   let opens = true;
-  const go = (kind: string) => async (url: string) => {
-    opened.push(`${kind} ${url}`);
+  const nav = recordingNav('pages/index/index', (op, url) => {
+    opened.push(`${op} ${url}`);
     return opens;
-  };
-  const nav: PageNav = {
-    path: 'pages/index/index',
-    push: go('push'),
-    redirect: go('redirect'),
-    relaunch: go('relaunch'),
-    switchTab: go('switchTab'),
-    back: async () => undefined,
-    showOverlay: () => undefined,
-    hideOverlay: () => undefined,
-    stopPullDownRefresh: () => undefined,
-    isOnTop: () => true,
-  };
+  });
   const ctx: PageContext = { platform: mem.platform, settings, api, bus: new EventBus(), globalData: createGlobalData(1), nav };
   return {
     ...mem,
