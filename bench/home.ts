@@ -13,18 +13,13 @@
 // bytes of JS and CSS loaded before the first feed item shows, the time until that item is
 // painted (median), the requests made up to then; then, unthrottled, the element count and the
 // JS heap after garbage collection on the first screen and once 300 feed items are loaded.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { createServer as netServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { openBrowser, phone } from '../e2e/browser';
+import { appServer } from './appServer';
 import { staticHomePage } from './homeStatic';
 
-const ROOT = new URL('..', import.meta.url).pathname;
 const RUNS = Math.max(9, Number(process.env.BENCH_RUNS) || 9);
 const FEED_ITEMS = 300;
 // Chromium's "Slow 4G" preset.
@@ -44,55 +39,6 @@ const WATCH_FIRST_ITEM = `(() => {
   const watch = new MutationObserver(() => { if (seen()) watch.disconnect(); });
   watch.observe(document, { childList: true, subtree: true });
 })();`;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = netServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      srv.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitFor(url: string, ms = 30000): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`server did not come up at ${url}`);
-}
-
-async function appServer(): Promise<{ base: string; stop: () => void }> {
-  if (process.env.BENCH_URL) return { base: process.env.BENCH_URL.replace(/\/+$/, ''), stop: () => undefined };
-  const dist = mkdtempSync(join(tmpdir(), 'kelvra-bench-dist-'));
-  const data = mkdtempSync(join(tmpdir(), 'kelvra-bench-data-'));
-  console.log('building …');
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('build failed');
-  const port = await freePort();
-  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data, STATIC_DIR: dist, SEED_SCALE: '5', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  await waitFor(`${base}/cms/catalogBase/APP/getFirstCatalog`);
-  return {
-    base,
-    stop() {
-      server.kill('SIGTERM');
-      rmSync(dist, { recursive: true, force: true });
-      rmSync(data, { recursive: true, force: true });
-    },
-  };
-}
 
 async function staticServer(html: string): Promise<{ url: string; server: Server }> {
   const server = createServer((_req, res) => {
@@ -258,7 +204,7 @@ function verdict(ok: boolean): string {
 }
 
 async function main(): Promise<void> {
-  const app = await appServer();
+  const app = await appServer({ readyPath: '/cms/catalogBase/APP/getFirstCatalog', env: { SEED_SCALE: '5' } });
   const html = await staticHomePage(app.base);
   const reference = await staticServer(html);
   const browser = await openBrowser();

@@ -12,14 +12,10 @@
 // notes the time from the finger's release to the next video's first frame presented on screen,
 // and whether that frame was loaded already when the finger let go; and it counts the video
 // elements in the page after every swipe.
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer as netServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { openBrowser } from '../e2e/browser';
+import { appServer } from './appServer';
 
-const ROOT = new URL('..', import.meta.url).pathname;
 const SWIPES = Math.max(5, Number(process.env.BENCH_SWIPES) || 30);
 // Chromium's "Slow 4G" preset.
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
@@ -54,60 +50,6 @@ function armNext(next: number): string {
     watch();
     return true;
   })()`;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = netServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      srv.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitFor(url: string, ms = 30000): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`server did not come up at ${url}`);
-}
-
-async function appServer(): Promise<{ base: string; stop: () => void }> {
-  if (process.env.BENCH_URL) return { base: process.env.BENCH_URL.replace(/\/+$/, ''), stop: () => undefined };
-  const dist = mkdtempSync(join(tmpdir(), 'kelvra-bench-dist-'));
-  const data = mkdtempSync(join(tmpdir(), 'kelvra-bench-data-'));
-  console.log('building …');
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('build failed');
-  const port = await freePort();
-  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data, STATIC_DIR: dist, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  await waitFor(`${base}/paper/video/APP/getShortVideoDetails`);
-  return {
-    base,
-    stop() {
-      server.kill('SIGTERM');
-      rmSync(dist, { recursive: true, force: true });
-      rmSync(data, { recursive: true, force: true });
-    },
-  };
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 }
 
 async function swipeUp(page: Page): Promise<void> {
@@ -190,12 +132,9 @@ function report(name: string, r: Run): void {
 }
 
 async function main(): Promise<void> {
-  const { base, stop } = await appServer();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    // Sound allowed without a tap, so both runs start their videos the same way.
-    args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const { base, stop } = await appServer({ readyPath: '/paper/video/APP/getShortVideoDetails' });
+  // Sound allowed without a tap, so both runs start their videos the same way.
+  const browser = await openBrowser(['--autoplay-policy=no-user-gesture-required']);
   try {
     const newest = (await (await fetch(`${base}/paper/video/APP/getShortVideoDetails`)).json()) as { data: { id: number }[] };
     const startId = newest.data[0].id;
