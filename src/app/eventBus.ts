@@ -4,6 +4,9 @@ export type BusHandler = (payload?: any) => void;
 export class EventBus {
   private handlers = new Map<string, Set<BusHandler>>();
 
+  /** With `onHandlerError`, a failing handler is reported there and the others still run. */
+  constructor(private readonly onHandlerError?: (event: string, error: unknown) => void) {}
+
   on(event: string, handler: BusHandler): () => void {
     let set = this.handlers.get(event);
     if (!set) this.handlers.set(event, (set = new Set()));
@@ -17,7 +20,17 @@ export class EventBus {
 
   emit(event: string, payload?: unknown): void {
     // A copy, so a handler that unsubscribes (or subscribes) doesn't disturb this round.
-    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(payload);
+    for (const handler of [...(this.handlers.get(event) ?? [])]) {
+      if (!this.onHandlerError) {
+        handler(payload);
+        continue;
+      }
+      try {
+        handler(payload);
+      } catch (error) {
+        this.onHandlerError(event, error);
+      }
+    }
   }
 
   count(event: string): number {

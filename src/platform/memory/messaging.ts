@@ -1,3 +1,4 @@
+import { EventBus } from '../../app/eventBus';
 import type { MessagingClient, MessagingEvent, MessagingFactory, SignatureProvider, SignatureResult } from '../contracts';
 
 export const MEMORY_APPLICATION_ID = 1400000001;
@@ -49,7 +50,7 @@ export class MemoryMessagingClient implements MessagingClient {
   logouts = 0;
   /** The signed-in user, or null. */
   user: string | null = null;
-  private readonly handlers = new Map<MessagingEvent, Set<Handler>>();
+  private readonly events = new EventBus();
 
   constructor(
     readonly applicationId: number,
@@ -57,22 +58,20 @@ export class MemoryMessagingClient implements MessagingClient {
   ) {}
 
   on(event: MessagingEvent, handler: Handler): void {
-    let set = this.handlers.get(event);
-    if (!set) this.handlers.set(event, (set = new Set()));
-    set.add(handler);
+    this.events.on(event, handler);
   }
 
   off(event: MessagingEvent, handler: Handler): void {
-    this.handlers.get(event)?.delete(handler);
+    this.events.off(event, handler);
   }
 
   /** Delivers an event to its handlers, as the service would. */
   emit(event: MessagingEvent, payload?: unknown): void {
-    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(payload);
+    this.events.emit(event, payload);
   }
 
   listenerCount(event: MessagingEvent): number {
-    return this.handlers.get(event)?.size ?? 0;
+    return this.events.count(event);
   }
 
   async login(userID: string, userSig: string): Promise<{ ok: boolean; message?: string }> {

@@ -1,4 +1,5 @@
 import { ImCodes, type ImFrame, type ImLoginPayload, type ImReply } from '../../api/im';
+import { EventBus } from '../../app/eventBus';
 import type { MessagingClient, MessagingEvent, MessagingFactory } from '../contracts';
 
 export interface WebMessagingOptions {
@@ -40,7 +41,7 @@ export class WebMessagingClient implements MessagingClient {
   private socket: WebSocket | null = null;
   private opening: Promise<WebSocket | null> | null = null;
   private readonly pending = new Map<string, Pending>();
-  private readonly handlers = new Map<MessagingEvent, Set<Handler>>();
+  private readonly events = new EventBus((event, error) => console.error(`messaging ${event} handler failed`, error));
   private seq = 0;
   private isReady = false;
 
@@ -50,13 +51,11 @@ export class WebMessagingClient implements MessagingClient {
   ) {}
 
   on(event: MessagingEvent, handler: Handler): void {
-    let set = this.handlers.get(event);
-    if (!set) this.handlers.set(event, (set = new Set()));
-    set.add(handler);
+    this.events.on(event, handler);
   }
 
   off(event: MessagingEvent, handler: Handler): void {
-    this.handlers.get(event)?.delete(handler);
+    this.events.off(event, handler);
   }
 
   async login(userID: string, userSig: string): Promise<{ ok: boolean; message?: string }> {
@@ -172,13 +171,7 @@ export class WebMessagingClient implements MessagingClient {
   }
 
   private emit(event: MessagingEvent, payload?: unknown): void {
-    for (const handler of [...(this.handlers.get(event) ?? [])]) {
-      try {
-        handler(payload);
-      } catch (error) {
-        console.error(`messaging ${event} handler failed`, error);
-      }
-    }
+    this.events.emit(event, payload);
   }
 }
 
