@@ -1,7 +1,7 @@
 // Draws the pictures of the detail pages as PNGs, with no dependencies: the share
 // targets, the app logo used for Weibo shares and the default avatar.
 // Run: node scripts/make-detail-icons.mjs
-import { encodePng } from './png.mjs';
+import { renderPng } from './png.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -91,34 +91,8 @@ const icons = {
   ],
 };
 
-function render(size, layers) {
-  const px = Buffer.alloc(size * size * 4);
-  const n = 4;
-  const rgb = layers.map(([hex]) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)));
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      let r = 0, g = 0, b = 0, a = 0;
-      layers.forEach(([, f], li) => {
-        let hits = 0;
-        for (let sy = 0; sy < n; sy++)
-          for (let sx = 0; sx < n; sx++) {
-            const ux = (x + (sx + 0.5) / n) / size, uy = (y + (sy + 0.5) / n) / size;
-            // Layers never spill outside the round badge (the logo is square).
-            if (f(ux, uy) <= 0 && (layers === icons.logo || disc(ux, uy) <= 0)) hits++;
-          }
-        const c = hits / (n * n);
-        r = rgb[li][0] * c + r * (1 - c);
-        g = rgb[li][1] * c + g * (1 - c);
-        b = rgb[li][2] * c + b * (1 - c);
-        a = c + a * (1 - c);
-      });
-      const o = (y * size + x) * 4;
-      if (a > 0) [px[o], px[o + 1], px[o + 2]] = [r / a, g / a, b / a].map(Math.round);
-      px[o + 3] = Math.round(a * 255);
-    }
-  }
-  return encodePng(size, size, px);
-}
+// Layers never spill outside the round badge (the logo is square).
+const render = (size, layers) => renderPng(size, 1, layers, layers === icons.logo ? undefined : disc);
 
 
 for (const [name, layers] of Object.entries(icons)) {

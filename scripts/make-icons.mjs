@@ -1,6 +1,6 @@
 // Draws the tab-bar icons and the app icon as PNGs, with no dependencies.
 // Run: node scripts/make-icons.mjs
-import { encodePng } from './png.mjs';
+import { renderPng } from './png.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -103,32 +103,6 @@ const appIcon = [
   )],
 ];
 
-// --- rasterise: layers of [colour, shape] painted in order, 4x4 supersampled ---
-function render(size, units, layers) {
-  const px = Buffer.alloc(size * size * 4);
-  const n = 4, scale = units / size;
-  const rgb = layers.map(([hex]) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)));
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      let r = 0, g = 0, b = 0, a = 0; // premultiplied, 0..1
-      layers.forEach(([, f], li) => {
-        let hits = 0;
-        for (let sy = 0; sy < n; sy++)
-          for (let sx = 0; sx < n; sx++)
-            if (f((x + (sx + 0.5) / n) * scale, (y + (sy + 0.5) / n) * scale) <= 0) hits++;
-        const c = hits / (n * n);
-        r = rgb[li][0] * c + r * (1 - c);
-        g = rgb[li][1] * c + g * (1 - c);
-        b = rgb[li][2] * c + b * (1 - c);
-        a = c + a * (1 - c);
-      });
-      const o = (y * size + x) * 4;
-      if (a > 0) [px[o], px[o + 1], px[o + 2]] = [r / a, g / a, b / a].map(Math.round);
-      px[o + 3] = Math.round(a * 255);
-    }
-  }
-  return encodePng(size, size, px);
-}
 
 
 function write(rel, png) {
@@ -139,8 +113,8 @@ function write(rel, png) {
 }
 
 for (const [name, { normal, selected }] of Object.entries(tabIcons)) {
-  write(`src/static/image/tabBar/${name}.png`, render(81, 24, [['#808080', normal]]));
-  write(`src/static/image/tabBar/${name}1.png`, render(81, 24, [['#C10000', selected]]));
+  write(`src/static/image/tabBar/${name}.png`, renderPng(81, 24, [['#808080', normal]]));
+  write(`src/static/image/tabBar/${name}1.png`, renderPng(81, 24, [['#C10000', selected]]));
 }
-write('src/static-public/favicon.png', render(64, 1, appIcon));
-write('src/static-public/icon-192.png', render(192, 1, appIcon));
+write('src/static-public/favicon.png', renderPng(64, 1, appIcon));
+write('src/static-public/icon-192.png', renderPng(192, 1, appIcon));

@@ -1,4 +1,4 @@
-// A minimal PNG encoder (RGBA, 8 bits per channel) for the artwork scripts.
+// Rasterising and a minimal PNG encoder (RGBA, 8 bits per channel) for the artwork scripts.
 import { deflateSync } from 'node:zlib';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -31,4 +31,35 @@ export function encodePng(w, h, rgba) {
     chunk('IDAT', deflateSync(raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** Paints layers of [colour, shape] in order, 4x4 supersampled; a shape is a distance
+ *  function on a square `units` wide, inside where <= 0. `clip` limits every layer. */
+export function renderPng(size, units, layers, clip) {
+  const px = Buffer.alloc(size * size * 4);
+  const n = 4;
+  const scale = units / size;
+  const rgb = layers.map(([hex]) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)));
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      let r = 0, g = 0, b = 0, a = 0; // premultiplied, 0..1
+      layers.forEach(([, f], li) => {
+        let hits = 0;
+        for (let sy = 0; sy < n; sy++)
+          for (let sx = 0; sx < n; sx++) {
+            const ux = (x + (sx + 0.5) / n) * scale, uy = (y + (sy + 0.5) / n) * scale;
+            if (f(ux, uy) <= 0 && (!clip || clip(ux, uy) <= 0)) hits++;
+          }
+        const c = hits / (n * n);
+        r = rgb[li][0] * c + r * (1 - c);
+        g = rgb[li][1] * c + g * (1 - c);
+        b = rgb[li][2] * c + b * (1 - c);
+        a = c + a * (1 - c);
+      });
+      const o = (y * size + x) * 4;
+      if (a > 0) [px[o], px[o + 1], px[o + 2]] = [r / a, g / a, b / a].map(Math.round);
+      px[o + 3] = Math.round(a * 255);
+    }
+  }
+  return encodePng(size, size, px);
 }

@@ -72,7 +72,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const keyboard = new MemoryKeyboard();
   const video = new MemoryVideoPlayers(timers);
   const orientation = new MemoryOrientation();
-  const platform = {
+  const parts = {
     storage,
     http,
     feedback,
@@ -89,25 +89,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     video,
     orientation,
   } satisfies Platform;
-  return {
-    platform: platform as Platform,
-    storage,
-    timers,
-    feedback,
-    http,
-    usage,
-    exit,
-    system,
-    signature,
-    messaging,
-    share,
-    audio,
-    keyboard,
-    scanner,
-    video,
-    orientation,
-    flush: flushMicrotasks,
-  };
+  // The typed parts too, so tests can use what the memory versions record.
+  return { ...parts, platform: parts as Platform, flush: flushMicrotasks };
 }
 
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;
