@@ -4,7 +4,7 @@ import { servicesKey } from './shell/services';
 import { createKelvraApp } from './app/app';
 import { createSettings } from './app/settings';
 import { createWebPlatform } from './platform/web';
-import { connectHistory, currentHashAddress } from './platform/web/history';
+import { connectHistory, currentHashAddress } from './shell/history';
 
 const MESSAGING_APPLICATION_ID = Number(import.meta.env.VITE_MESSAGING_APP_ID ?? 1400000001);
 

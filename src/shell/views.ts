@@ -26,7 +26,7 @@ export function pageView(path: string): Component {
   return view;
 }
 
-const overlayViews = import.meta.glob<{ default: Component }>('../pages/**/overlays/*.vue');
+const overlayViews = import.meta.glob<{ default: Component }>(['../overlays/*.vue', '../pages/**/overlays/*.vue']);
 
 export function overlayView(id: string): Component | null {
   const key = Object.keys(overlayViews).find((k) => k.endsWith(`/overlays/${id}.vue`));

@@ -6,8 +6,8 @@ import { EventBus } from '../../app/eventBus';
 import { createGlobalData } from '../../app/globalData';
 import { Navigator, type PageController, type PageEntry } from '../../app/navigator';
 import { createSettings } from '../../app/settings';
-import Forward from '../../pages/video/overlays/forward';
-import InputBox from '../../pages/video/overlays/input-box';
+import Forward from '../../overlays/forward';
+import InputBox from '../../overlays/input-box';
 import { createMemoryPlatform, type SystemInfoOverrides } from '../../platform/memory';
 import CommentList, { type CommentProps, type CommentEvents } from './comment';
 

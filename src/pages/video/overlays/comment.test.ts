@@ -3,7 +3,7 @@ import { detailApp, SIGNED_IN } from '../../../components/comment/fixture';
 import { envelope, ok, transportFailure, type ServerRequest } from '../../../platform/memory';
 import ShortVideoPage, { SHORT_FEED_URL } from '../shortVideo';
 import CommentOverlay, { ADD_COMMENT_URL, COMMENT_LIKE_URL, COMMENTS_URL, PANEL_HEIGHT_RPX } from './comment';
-import InputBox from './input-box';
+import InputBox from '../../../overlays/input-box';
 
 /** `total` comments of every video, ten a page; liked ones are those in `liked`. */
 function comments(total: number, liked = new Set<number>()) {

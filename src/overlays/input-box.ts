@@ -1,8 +1,8 @@
 // The comment bar that slides up with the keyboard. Shown by its sender, it hears
 // "showInput", sends "sendComment" and, when it closes, "showComment".
-import type { PageContext } from '../../../app/context';
-import { BusEvents } from '../../../app/eventBus';
-import type { TimerHandle } from '../../../platform/contracts';
+import type { PageContext } from '../app/context';
+import { BusEvents } from '../app/eventBus';
+import type { TimerHandle } from '../platform/contracts';
 
 export type InputBoxContext = Pick<PageContext, 'platform' | 'bus' | 'nav'>;
 

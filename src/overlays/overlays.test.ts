@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { BusEvents } from '../../../app/eventBus';
-import type { ShareRecord } from '../../../app/share';
-import { SIGNED_IN, detailApp } from '../../../components/comment/fixture';
-import { envelope, ok } from '../../../platform/memory';
+import { BusEvents } from '../app/eventBus';
+import type { ShareRecord } from '../app/share';
+import { SIGNED_IN, detailApp } from '../components/comment/fixture';
+import { envelope, ok } from '../platform/memory';
 
 async function setup(options: { storage?: Record<string, string>; ios?: boolean } = {}) {
   const app = detailApp({ storage: options.storage ?? SIGNED_IN, system: options.ios ? { platform: 'ios' } : undefined });

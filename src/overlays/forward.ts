@@ -1,7 +1,7 @@
 // The share panel: "微信好友", "朋友圈" and "微博" for the record that came with "page-popup".
-import type { PageContext } from '../../../app/context';
-import { BusEvents } from '../../../app/eventBus';
-import { awardSharePoints, shareRequestFor, type ShareRecord, type ShareTarget } from '../../../app/share';
+import type { PageContext } from '../app/context';
+import { BusEvents } from '../app/eventBus';
+import { awardSharePoints, shareRequestFor, type ShareRecord, type ShareTarget } from '../app/share';
 
 export type ForwardContext = Pick<PageContext, 'platform' | 'settings' | 'bus' | 'nav' | 'api'>;
 

@@ -1,8 +1,8 @@
 // Keeps the browser's history in step with the navigator: the hash mirrors the
 // top page's address, and the browser's back is the navigator's back.
-import { parseAddress } from '../../app/address';
-import type { Navigator, NavChange } from '../../app/navigator';
-import { isTabPath } from '../../app/registry';
+import { parseAddress } from '../app/address';
+import type { Navigator, NavChange } from '../app/navigator';
+import { isTabPath } from '../app/registry';
 
 interface EntryState {
   kelvra: true;
