@@ -1,4 +1,6 @@
-import { createApp, reactive } from 'vue';
+import { createApp, markRaw, reactive } from 'vue';
+import './styles/tokens.css';
+import './styles/base.css';
 import App from './shell/App.vue';
 import { servicesKey } from './shell/services';
 import { createKelvraApp } from './app/app';
@@ -24,8 +26,12 @@ const platform = createWebPlatform({
 });
 const kelvra = createKelvraApp({ platform, settings, wrap: (value) => reactive(value) as typeof value });
 
+// Services never render: controllers that hold them stay reactive only in their own fields.
+for (const service of [platform, kelvra.services.bus, kelvra.services.api]) markRaw(service);
+
 const deepLink = currentHashAddress();
 connectHistory(kelvra.navigator);
 void kelvra.start(deepLink || undefined).then(() => {
+  if (kelvra.services.messaging) markRaw(kelvra.services.messaging);
   createApp(App).provide(servicesKey, { ...kelvra.services, navigator: kelvra.navigator }).mount('#app');
 });

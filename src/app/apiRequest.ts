@@ -3,6 +3,7 @@
 import type { ApiResponse } from '../api/envelope';
 import type { HttpMethod, HttpOutcome, Platform } from '../platform/contracts';
 import type { Settings } from './settings';
+import { openLoginOnce } from './loginGuard';
 import { StorageKeys } from './storageKeys';
 export type { ApiResponse };
 
@@ -41,7 +42,6 @@ export const ApiTexts = {
 } as const;
 
 const FAILURE_TOAST_MS = 3000;
-const LOGIN_DELAY_MS = 1000;
 const SEGMENT = /^[A-Za-z0-9_.-]+$/;
 
 export interface RequestClientDeps {
@@ -87,7 +87,6 @@ function synthetic<T>(code: number, message: string, data: unknown = null): ApiR
 }
 
 export class RequestClient implements ApiClient {
-  private loginPending = false;
   private lastNetworkToastAt = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly deps: RequestClientDeps) {}
@@ -178,16 +177,7 @@ export class RequestClient implements ApiClient {
   }
 
   private scheduleLogin(): void {
-    if (this.loginPending) return;
-    this.loginPending = true;
-    this.deps.platform.timers.setTimeout(() => {
-      this.loginPending = false;
-      try {
-        this.deps.onUnauthorized();
-      } catch (error) {
-        console.error('login redirect failed', error);
-      }
-    }, LOGIN_DELAY_MS);
+    openLoginOnce(this.deps.platform.timers, this.deps.onUnauthorized);
   }
 
   /** One network message per burst of failures. */

@@ -1,7 +1,7 @@
 // Wires the app's services together; the web entry and whole-app tests both start here.
 import type { Platform } from '../platform/contracts';
 import type { AppServices } from './context';
-import { EventBus } from './eventBus';
+import { EventBus, type AppBus } from './eventBus';
 import { createGlobalData } from './globalData';
 import { Navigator } from './navigator';
 import { createPageController } from './pageFactory';
@@ -25,7 +25,7 @@ export function createKelvraApp(options: {
 }): KelvraApp {
   const { platform, settings } = options;
   const globalData = createGlobalData(platform.signature.applicationId());
-  const bus = new EventBus();
+  const bus: AppBus = new EventBus();
   let navigator!: Navigator;
   const api = new RequestClient({
     platform,

@@ -1,7 +1,7 @@
 // What every controller receives in its constructor.
 import type { Platform } from '../platform/contracts';
 import type { ApiClient } from './apiRequest';
-import type { EventBus } from './eventBus';
+import type { AppBus } from './eventBus';
 import type { GlobalData } from './globalData';
 import type { PageNav } from './navigator';
 import type { Settings } from './settings';
@@ -11,7 +11,7 @@ export interface AppServices {
   platform: Platform;
   settings: Settings;
   globalData: GlobalData;
-  bus: EventBus;
+  bus: AppBus;
   api: ApiClient;
   /** Created at launch; absent before it. */
   messaging?: MessagingClient;

@@ -1,39 +1,43 @@
 // The app-wide event bus: every subscriber receives every event of its name.
-export type BusHandler = (payload?: any) => void;
+import type { ShareRecord } from './share';
 
-export class EventBus {
-  private handlers = new Map<string, Set<BusHandler>>();
+export type EventMap = Record<string, unknown>;
+type Handler<P> = (payload: P) => void;
+/** Events whose payload may be left out take no second argument. */
+type EmitArgs<P> = undefined extends P ? [payload?: P] : [payload: P];
 
-  /** With `onHandlerError`, a failing handler is reported there and the others still run. */
-  constructor(private readonly onHandlerError?: (event: string, error: unknown) => void) {}
+export class EventBus<Events extends EventMap = EventMap> {
+  private handlers = new Map<keyof Events, Set<Handler<never>>>();
 
-  on(event: string, handler: BusHandler): () => void {
+  /** A failing handler is reported here and the others still get the event. */
+  constructor(
+    private readonly onHandlerError: (event: string, error: unknown) => void = (event, error) =>
+      console.error(`"${event}" handler failed`, error),
+  ) {}
+
+  on<K extends keyof Events>(event: K, handler: Handler<Events[K]>): () => void {
     let set = this.handlers.get(event);
     if (!set) this.handlers.set(event, (set = new Set()));
     set.add(handler);
     return () => this.off(event, handler);
   }
 
-  off(event: string, handler: BusHandler): void {
+  off<K extends keyof Events>(event: K, handler: Handler<Events[K]>): void {
     this.handlers.get(event)?.delete(handler);
   }
 
-  emit(event: string, payload?: unknown): void {
+  emit<K extends keyof Events>(event: K, ...[payload]: EmitArgs<Events[K]>): void {
     // A copy, so a handler that unsubscribes (or subscribes) doesn't disturb this round.
-    for (const handler of [...(this.handlers.get(event) ?? [])]) {
-      if (!this.onHandlerError) {
-        handler(payload);
-        continue;
-      }
+    for (const handler of [...(this.handlers.get(event) ?? [])] as Handler<Events[K]>[]) {
       try {
-        handler(payload);
+        handler(payload as Events[K]);
       } catch (error) {
-        this.onHandlerError(event, error);
+        this.onHandlerError(String(event), error);
       }
     }
   }
 
-  count(event: string): number {
+  count(event: keyof Events): number {
     return this.handlers.get(event)?.size ?? 0;
   }
 }
@@ -48,3 +52,16 @@ export const BusEvents = {
   commentRefused: 'commentRefused',
   isSDKReady: 'isSDKReady',
 } as const;
+
+/** Payload of each app event. Items shown by the comment overlays are the feed's own records. */
+export interface AppEvents extends EventMap {
+  [BusEvents.showInput]: unknown;
+  [BusEvents.sendComment]: string;
+  [BusEvents.showComment]: unknown;
+  [BusEvents.pagePopup]: ShareRecord;
+  [BusEvents.commentAfter]: boolean;
+  [BusEvents.commentRefused]: string;
+  [BusEvents.isSDKReady]: { isSDKReady: boolean };
+}
+
+export type AppBus = EventBus<AppEvents>;

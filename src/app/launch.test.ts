@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, envelope, ok, transportFailure, type Answer } from '../platform/memory';
 import { RequestClient } from './apiRequest';
-import { BusEvents, EventBus } from './eventBus';
+import { BusEvents, EventBus, type AppEvents } from './eventBus';
 import { createGlobalData } from './globalData';
 import { ADVERTISE_URL, launchApp } from './launch';
 import { createSettings } from './settings';
@@ -16,7 +16,7 @@ function setup(storage: Record<string, string> = {}) {
   const settings = createSettings({ baseUrl: BASE });
   const api = new RequestClient({ platform: mem.platform, settings, onUnauthorized: () => undefined });
   const globalData = createGlobalData(APP_ID);
-  const bus = new EventBus();
+  const bus = new EventBus<AppEvents>();
   const messagingLogins: number[] = [];
   const launch = () =>
     launchApp({

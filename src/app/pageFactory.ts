@@ -14,6 +14,7 @@ const firstScreens = import.meta.glob<ControllerModule>(['../pages/flashScreen/f
 const modules = import.meta.glob<ControllerModule>([
   '../pages/**/*.ts',
   '!../pages/**/*.test.ts',
+  '!../pages/**/*.pagerCases.ts',
   '!../pages/**/components/**',
   '!../pages/**/overlays/**',
   '!../pages/flashScreen/flashScreen.ts',

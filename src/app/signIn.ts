@@ -1,5 +1,6 @@
 // The sign-in gate: actions that need a signed-in user call it first.
 import type { PageContext } from './context';
+import { openLoginOnce } from './loginGuard';
 import { StorageKeys } from './storageKeys';
 
 export const LOGIN_PAGE_URL = '/pages/login/login';
@@ -9,20 +10,10 @@ export function isSignedIn(ctx: Pick<PageContext, 'platform'>): boolean {
   return !!ctx.platform.storage.get(StorageKeys.token);
 }
 
-// Platforms with a login page already on its way: quick repeated taps open one login page.
-const loginPending = new WeakSet<object>();
-
 /** True when a token is stored; otherwise tells the user and opens the login page a second later. */
 export function iSlogin(ctx: Pick<PageContext, 'platform' | 'nav'>): boolean {
   if (isSignedIn(ctx)) return true;
-  const { feedback, timers } = ctx.platform;
-  feedback.toast({ title: SIGN_IN_FIRST_TEXT, icon: 'none', duration: 3000 });
-  if (!loginPending.has(ctx.platform)) {
-    loginPending.add(ctx.platform);
-    timers.setTimeout(() => {
-      loginPending.delete(ctx.platform);
-      void ctx.nav.push(LOGIN_PAGE_URL);
-    }, 1000);
-  }
+  ctx.platform.feedback.toast({ title: SIGN_IN_FIRST_TEXT, icon: 'none', duration: 3000 });
+  openLoginOnce(ctx.platform.timers, () => void ctx.nav.push(LOGIN_PAGE_URL));
   return false;
 }

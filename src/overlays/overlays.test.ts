@@ -109,7 +109,7 @@ describe('forward', () => {
   async function shown(record: unknown = ARTICLE, storage?: Record<string, string>) {
     const t = await setup({ storage });
     t.http.reply('GET', '/paper/record/getShareIntegral', ok({ points: 2, today: 2 }));
-    t.entry.nav.showOverlay('forward', { animationType: 'slide-in-bottom', animationDuration: 200 }, () => t.bus.emit(BusEvents.pagePopup, record));
+    t.entry.nav.showOverlay('forward', { animationType: 'slide-in-bottom', animationDuration: 200 }, () => t.bus.emit(BusEvents.pagePopup, record as ShareRecord));
     t.timers.advance(200);
     return t;
   }

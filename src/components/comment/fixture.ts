@@ -2,7 +2,7 @@
 // comment list and both overlays wired to a page the way their views wire them.
 import { RequestClient } from '../../app/apiRequest';
 import type { AppServices, PageContext } from '../../app/context';
-import { EventBus } from '../../app/eventBus';
+import { EventBus, type AppEvents } from '../../app/eventBus';
 import { createGlobalData } from '../../app/globalData';
 import { Navigator, type PageController, type PageEntry } from '../../app/navigator';
 import { createSettings } from '../../app/settings';
@@ -21,7 +21,7 @@ export function detailApp(options: { storage?: Record<string, string>; system?: 
   const mem = createMemoryPlatform({ baseUrl: BASE, storage: options.storage, system: options.system });
   const settings = createSettings({ baseUrl: BASE, shareUrl: SHARE_URL });
   const api = new RequestClient({ platform: mem.platform, settings, onUnauthorized: () => undefined });
-  const bus = new EventBus();
+  const bus = new EventBus<AppEvents>();
   const services: AppServices = { platform: mem.platform, settings, api, bus, globalData: createGlobalData(1) };
   const pages = options.pages ?? {};
   const navigator = new Navigator({

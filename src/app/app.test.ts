@@ -1,0 +1,77 @@
+// The whole app on the memory platform: the 401 rules and the sign-in gate share one login page.
+import { describe, expect, it } from 'vitest';
+import { createMemoryPlatform, envelope, ok } from '../platform/memory';
+import { createKelvraApp } from './app';
+import { createSettings } from './settings';
+import { iSlogin, LOGIN_PAGE_URL } from './signIn';
+import { StorageKeys } from './storageKeys';
+
+const BASE = 'http://news.test/';
+const LOGIN = LOGIN_PAGE_URL.slice(1);
+
+async function startApp(deepLink?: string) {
+  const mem = createMemoryPlatform({ baseUrl: BASE, storage: { [StorageKeys.token]: 'old-token' } });
+  // Anything the first screens ask for gets an empty answer; the personal route refuses.
+  mem.http.reply('GET', /.*/, ok(null));
+  mem.http.reply('GET', '/personal', envelope(401, '登录已过期，请重新登录'));
+  const app = createKelvraApp({ platform: mem.platform, settings: createSettings({ baseUrl: BASE }) });
+  await app.start(deepLink);
+  const paths = () => app.navigator.stack.map((entry) => entry.path);
+  const refused = () => app.services.api.request({ url: '/personal', showLoading: false });
+  const gatedTap = () => {
+    mem.storage.remove(StorageKeys.token);
+    return iSlogin({ platform: mem.platform, nav: app.navigator.top!.nav });
+  };
+  // Page code loads by dynamic import, which takes real turns of the event loop.
+  const idle = async () => {
+    for (let i = 0; i < 20; i++) {
+      await mem.flush();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  };
+  const settle = async () => {
+    await idle();
+    mem.timers.advance(1000);
+    await idle();
+  };
+  await idle();
+  return { mem, app, paths, refused, gatedTap, settle };
+}
+
+describe('the login page of the whole app', () => {
+  it('replaces an ordinary page after a 401', async () => {
+    const t = await startApp('/pages/index/info?id=7');
+    expect(t.paths()).toEqual(['pages/index/index', 'pages/index/info']);
+    await t.refused();
+    await t.settle();
+    expect(t.paths()).toEqual(['pages/index/index', LOGIN]);
+  });
+
+  it('is pushed over a tab page, which stays', async () => {
+    const t = await startApp('/pages/index/index');
+    await t.refused();
+    await t.settle();
+    expect(t.paths()).toEqual(['pages/index/index', LOGIN]);
+  });
+
+  it('is not opened again when it is already on top', async () => {
+    const t = await startApp(LOGIN_PAGE_URL);
+    await t.refused();
+    await t.settle();
+    expect(t.paths()).toEqual(['pages/index/index', LOGIN]);
+  });
+
+  it.each([
+    ['401s first', ['401', '401', 'tap']],
+    ['a gated tap first', ['tap', '401', 'tap']],
+  ])('opens once for any mix of 401s and gated taps (%s)', async (_, order) => {
+    const t = await startApp('/pages/index/index');
+    for (const step of order) {
+      if (step === 'tap') expect(t.gatedTap()).toBe(false);
+      else void t.refused();
+    }
+    await t.settle();
+    await t.settle();
+    expect(t.paths().filter((p) => p === LOGIN)).toHaveLength(1);
+  });
+});
