@@ -2,8 +2,8 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { rpx } from './build/postcss-rpx';
-import { precompress } from './build/precompress';
+import { rpx } from './build/postcss-rpx.ts';
+import { precompress } from './build/precompress.ts';
 
 export default defineConfig({
   root: 'src',

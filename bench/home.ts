@@ -184,7 +184,7 @@ async function longFeed(browser: Browser, url: string) {
     await page.waitForTimeout(1500);
     const first = await heapAndElements(page, cdp);
     const firstItems = items;
-    const feed = page.locator('section.home__slide[data-tab="tab0"]');
+    const feed = page.locator('.home section.tab-pager__slide[data-tab="tab0"]');
     for (let i = 0; i < 2000 && items < FEED_ITEMS; i++) {
       await feed.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.waitForTimeout(60);

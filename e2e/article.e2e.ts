@@ -128,7 +128,7 @@ describe('article page', () => {
   it('read-aloud fetches the server-made speech', async () => {
     const page = await fresh();
     const info = await openArticle(page, 2);
-    const speech = page.waitForResponse((r) => /\/files\/speech\/2-[0-9a-f]{16}\.wav$/.test(r.url()), { timeout: 15000 });
+    const speech = page.waitForResponse((r) => /\/files\/speech\/2-[0-9a-f]{16}\.mp3$/.test(r.url()), { timeout: 15000 });
     await info.locator('.info__read').click();
     const response = await speech;
     assert.ok([200, 206].includes(response.status()));
@@ -173,6 +173,28 @@ describe('article page', () => {
     assert.equal(await body.locator('a', { hasText: '外链' }).getAttribute('rel'), 'noopener noreferrer nofollow');
     assert.equal(await info.locator('.info__meta').textContent().then((t) => (t ?? '').includes('undefined')), false);
     assert.equal(await info.locator('.info__credit').count(), 0);
+    await page.context().close();
+  });
+});
+
+describe('article page without its details', () => {
+  it('waits, says it failed with "重新加载" and no comments, and asks again on the tap', async () => {
+    const page = await fresh();
+    let first = true;
+    await page.route('**/cms/contentBase/APP/getContentDetails/**', (route) => {
+      if (!first) return route.continue();
+      first = false;
+      return route.abort('internetdisconnected');
+    });
+    await page.goto(`${baseUrl}/#/pages/index/info?id=1`);
+    const info = section(page, 'pages/index/info');
+    await info.locator('.page-state__retry', { hasText: '重新加载' }).waitFor();
+    assert.equal(await info.locator('.comments, .comment-bar').count(), 0);
+    await page.screenshot({ path: shots + 'article-failed.png' });
+    await info.locator('.page-state__retry').click();
+    await info.locator('.info__title').waitFor();
+    await info.locator('.comments__header').waitFor();
+    assert.equal(await info.locator('.page-state').count(), 0);
     await page.context().close();
   });
 });

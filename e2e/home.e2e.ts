@@ -6,7 +6,7 @@ import { baseUrl, shots, useBrowser } from './browser';
 const { fresh } = useBrowser();
 
 const HOME = `${baseUrl}/#/pages/index/index`;
-const slide = (page: Page, tab: string) => page.locator(`section.home__slide[data-tab="${tab}"]`);
+const slide = (page: Page, tab: string) => page.locator(`.home section.tab-pager__slide[data-tab="${tab}"]`);
 
 async function api(path: string) {
   const res = await fetch(baseUrl + path);
@@ -55,8 +55,8 @@ describe('home tab', () => {
   it('lists "推荐" and the seeded channels, with the feed blocks over the feed', async () => {
     const { page } = await openHome();
     const catalogs = (await api('/cms/catalogBase/APP/getFirstCatalog')) as { name: string }[];
-    assert.deepEqual(await page.locator('.home__strip .channel-strip__tab').allTextContents().then((t) => t.map((s) => s.trim())), ['推荐', ...catalogs.map((c) => c.name)]);
-    assert.equal(await page.locator('.home__strip .channel-strip__tab.is-current').textContent().then((t) => t?.trim()), '推荐');
+    assert.deepEqual(await page.locator('.home .tab-pager__strip .channel-strip__tab').allTextContents().then((t) => t.map((s) => s.trim())), ['推荐', ...catalogs.map((c) => c.name)]);
+    assert.equal(await page.locator('.home .tab-pager__strip .channel-strip__tab.is-current').textContent().then((t) => t?.trim()), '推荐');
     const feed = slide(page, 'tab0');
     await feed.locator('.slides__slide img').first().waitFor();
     assert.equal(await feed.locator('.tops__item').count(), 3);
@@ -64,7 +64,7 @@ describe('home tab', () => {
     assert.ok(!(await feed.textContent())?.includes('undefined'));
     // The underline is centred under "推荐", half its width.
     const [tab, line] = await Promise.all(
-      ['#tab0', '.home__strip .channel-strip__line'].map((css) =>
+      ['#tab0', '.home .tab-pager__strip .channel-strip__line'].map((css) =>
         page.locator(css).evaluate((el: HTMLElement) => ({ centre: el.getBoundingClientRect().x + el.getBoundingClientRect().width / 2, width: el.offsetWidth })),
       ),
     );
@@ -98,31 +98,57 @@ describe('home tab', () => {
 
   it('channels page through their articles; the empty one says "暂无数据"; "专题" lists the specials', async () => {
     const { page } = await openHome();
-    await page.locator('.home__strip .channel-strip__tab', { hasText: '要闻' }).click();
+    await page.locator('.home .tab-pager__strip .channel-strip__tab', { hasText: '要闻' }).click();
     const news = slide(page, 'tab2');
     await news.locator('.article-row').first().waitFor();
-    assert.equal(await page.locator('.home__strip .channel-strip__tab.is-current').textContent().then((t) => t?.trim()), '要闻');
+    assert.equal(await page.locator('.home .tab-pager__strip .channel-strip__tab.is-current').textContent().then((t) => t?.trim()), '要闻');
     await page.screenshot({ path: shots + 'home-channel.png' });
     assert.equal(await scrollToEnd(page, 'tab2'), '没有更多了');
 
-    await page.locator('.home__strip .channel-strip__tab', { hasText: '专题' }).click();
+    await page.locator('.home .tab-pager__strip .channel-strip__tab', { hasText: '专题' }).click();
     await slide(page, 'tab4').locator('.special-card').first().waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: shots + 'home-topic.png' });
 
-    await page.locator('.home__strip .channel-strip__tab', { hasText: '文旅' }).click();
+    await page.locator('.home .tab-pager__strip .channel-strip__tab', { hasText: '文旅' }).click();
     const empty = slide(page, 'tab6').locator('.van-list__finished-text');
     await empty.waitFor();
     assert.equal(await empty.textContent(), '暂无数据');
     await page.context().close();
   });
 
+  it('an empty channel refreshes when pulled down anywhere on it', async () => {
+    const { page } = await openHome();
+    const catalogs = (await api('/cms/catalogBase/APP/getFirstCatalog')) as { id: number; name: string }[];
+    const empty = catalogs.find((c) => c.name === '文旅')!;
+    const asked: string[] = [];
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      if (url.pathname === '/cms/contentBase/APP/getCatalogContentList' && url.searchParams.get('catalogId') === String(empty.id)) {
+        asked.push(url.searchParams.get('number') ?? '');
+      }
+    });
+    await page.locator('.home .tab-pager__strip .channel-strip__tab', { hasText: '文旅' }).click();
+    const list = slide(page, 'tab6');
+    await list.locator('.van-list__finished-text', { hasText: '暂无数据' }).waitFor();
+    await page.locator('.home .tab-pager__track:not(.is-turning)').waitFor();
+    // Shown once, asked once, however the pager settled.
+    assert.deepEqual(asked, ['1']);
+    // Well below the list's one line of text.
+    const box = (await list.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await swipe(page, { x, y: box.y + box.height * 0.4 }, { x, y: box.y + box.height * 0.4 + 260 }, 12);
+    await list.locator('.van-pull-refresh__head', { hasText: '加载完成' }).waitFor({ timeout: 3000 });
+    assert.deepEqual(asked, ['1', '1']);
+    await page.context().close();
+  });
+
   it('a swipe on the pager turns to the next channel and moves the tab', async () => {
     const { page } = await openHome();
-    const box = (await page.locator('.home__pager').boundingBox())!;
+    const box = (await page.locator('.home .tab-pager__pager').boundingBox())!;
     const y = box.y + box.height * 0.75;
     await swipe(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.15, y });
-    await page.locator('.home__strip .channel-strip__tab.is-current', { hasText: '要闻' }).waitFor();
+    await page.locator('.home .tab-pager__strip .channel-strip__tab.is-current', { hasText: '要闻' }).waitFor();
     await slide(page, 'tab2').locator('.article-row').first().waitFor();
     await page.context().close();
   });
@@ -137,7 +163,7 @@ describe('home tab', () => {
     assert.ok(Math.abs(end.x - 20) < 2, `snapped to the left margin, at ${end.x}`);
     assert.ok(Math.abs(end.y - (start.y - 170)) < 2, `kept its height, at ${end.y}`);
     // Dragging the button does not swipe the pager under it.
-    assert.equal(await page.locator('.home__strip .channel-strip__tab.is-current').textContent().then((t) => t?.trim()), '推荐');
+    assert.equal(await page.locator('.home .tab-pager__strip .channel-strip__tab.is-current').textContent().then((t) => t?.trim()), '推荐');
     await page.screenshot({ path: shots + 'home-button.png' });
     await button.tap();
     await page.locator('.van-toast', { hasText: '请先登录' }).waitFor();

@@ -139,7 +139,8 @@ async function qrVideo(text: string): Promise<string> {
 }
 
 async function apiSignIn(mobile: string): Promise<{ token: string; userId: string }> {
-  await fetch(`${baseUrl}/paper/appLogin/verify?mobile=${mobile}`);
+  // As the app asks: the back end sends codes only to requests with its `token` header.
+  await fetch(`${baseUrl}/paper/appLogin/verify?mobile=${mobile}`, { headers: { token: '' } });
   const answer = await fetch(`${baseUrl}/paper/appLogin/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -30,9 +30,10 @@ describe('start screen', () => {
     await page.locator('.flash__skip').click();
     await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 1500 });
     // Move on before the 3 s timer would have fired: it must not bring us back to the home tab.
-    await page.locator('.tab-bar__item', { hasText: '我的' }).click();
+    // (The video tab: "我的" asks a signed-out reader to sign in.)
+    await page.locator('.tab-bar__item', { hasText: '视频' }).click();
     await page.waitForTimeout(3200);
-    assert.equal(await topPage(page), 'pages/me/me');
+    assert.equal(await topPage(page), 'pages/video/video');
     await page.context().close();
   });
 
@@ -42,7 +43,7 @@ describe('start screen', () => {
     await page.locator('.flash__picture').click();
     await page.waitForURL(/#\/pages\/advertise\/advertise\?linkUrl=/);
     const frame = page.locator('iframe.web-view__frame');
-    assert.equal(await frame.getAttribute('src'), 'https://example.com/promo?a=1&b=2');
+    assert.equal(await frame.getAttribute('src'), `${baseUrl}/files/seed/activity/start.html`);
     await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 5000 });
     assert.equal(await page.locator('iframe.web-view__frame').count(), 0);
     await page.context().close();
@@ -71,8 +72,8 @@ describe('navigation', () => {
     await page.goto('about:blank');
     await page.goto(baseUrl + '/#/pages/video/video');
     await page.locator('section.page[data-page="pages/video/video"]').waitFor();
-    await page.locator('.tab-bar__item', { hasText: '我的' }).click();
-    await page.waitForURL(/#\/pages\/me\/me$/);
+    await page.locator('.tab-bar__item', { hasText: 'Kelvra号' }).click();
+    await page.waitForURL(/#\/pages\/mediaHub\/index\/index$/);
     await page.goBack();
     await page.waitForURL('about:blank');
     await page.context().close();
@@ -80,6 +81,18 @@ describe('navigation', () => {
 
   it('every registered page opens by its address', async () => {
     const page = await fresh();
+    // A signed-out page's personal request answers 401, and a moment later the login page
+    // replaces the top page: wait for it, so it replaces the page that asked, not a later one.
+    let refused = false;
+    page.on('response', (response) => {
+      if (response.status() === 401) refused = true;
+    });
+    const settled = async () => {
+      await page.waitForTimeout(200);
+      if (!refused) return;
+      refused = false;
+      await page.locator('section.page[data-page="pages/login/login"]:not([aria-hidden="true"])').waitFor();
+    };
     await page.goto(`${baseUrl}/#/pages/index/index`);
     await page.locator('section.page[data-page="pages/index/index"]').waitFor();
     for (const record of pages) {
@@ -89,6 +102,7 @@ describe('navigation', () => {
         const title = page.locator(`section.page[data-page="${record.path}"] .page__title`);
         assert.equal(await title.textContent(), pageTitle(record), record.path);
       }
+      await settled();
     }
     await page.context().close();
   });

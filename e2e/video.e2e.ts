@@ -150,9 +150,12 @@ describe('video page', () => {
     await waitPlaying(page, (await info.locator('.vinfo__player video').getAttribute('data-player'))!);
     await page.waitForTimeout(300);
     await page.screenshot({ path: shots + 'video-page.png' });
+    const themeColor = () => page.locator('meta[name="theme-color"]').getAttribute('content');
+    assert.equal(await themeColor(), '#000000');
 
     await info.locator('.vinfo__back').click();
     await page.waitForURL(/#\/pages\/video\/video$/);
+    assert.equal(await themeColor(), '#B21414');
     await page.context().close();
   });
 });

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Installs what the tests need on a fresh machine, then runs every test:
-# type-checking, unit tests and the browser tests.
+# type-checking, lint, unit tests and the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 

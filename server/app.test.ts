@@ -1,11 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { ApiError, ok } from './envelope';
 import { idSchema, noParameters, pageQuery } from './schemas';
-import { INDEX_AD_LINK, START_AD_LINK } from './seed';
+import { INDEX_AD_LINK, START_AD_PAGE } from './seed';
 import { testServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -19,12 +19,13 @@ describe('advertisement endpoints', () => {
   });
 
   const cases = [
-    { url: '/paper/advertise/APP/getAppStartPage', kind: 'start', ad: { image: '/files/seed/ads/start.svg', linkUrl: START_AD_LINK } },
+    // The start advertisement's own page is answered on the address the app asked.
+    { url: '/paper/advertise/APP/getAppStartPage', kind: 'start', ad: { image: '/files/seed/ads/start.svg', linkUrl: `http://news.test:8080${START_AD_PAGE}` } },
     { url: '/paper/advertise/APP/getAppIndexPage', kind: 'index', ad: { image: '/files/seed/ads/index.svg', linkUrl: INDEX_AD_LINK } },
   ];
 
   it.each(cases)('$url answers the active advertisement', async ({ url, ad }) => {
-    const res = await server.app.inject({ url, headers: { token: '', 'content-type': 'application/json' } });
+    const res = await server.app.inject({ url, headers: { token: '', 'content-type': 'application/json', host: 'news.test:8080' } });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 200, message: '操作成功', data: ad });
   });
@@ -35,6 +36,20 @@ describe('advertisement endpoints', () => {
     server.app.db.prepare('UPDATE advertisements SET active = 0 WHERE kind = ?').run(kind);
     const res = await server.app.inject({ url });
     expect(res.json()).toEqual({ code: 200, message: '操作成功', data: null });
+  });
+
+  it('serves the start advertisement\'s page, in Chinese and without scripts', async () => {
+    const res = await server.app.inject({ url: START_AD_PAGE });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(res.body).toContain('看本地新闻');
+    expect(res.body).not.toMatch(/<script|\bon\w+=|https?:/i);
+  });
+
+  it('leaves the page a path when the asked address is not a plain host', async () => {
+    const res = await server.app.inject({ url: '/paper/advertise/APP/getAppStartPage', headers: { host: 'evil.test/x?' } });
+    expect(res.json().data.linkUrl).toBe(START_AD_PAGE);
   });
 
   it('tolerates duplicate slashes from a base address ending in "/"', async () => {
@@ -144,12 +159,62 @@ describe('failure envelopes', () => {
   });
 });
 
+describe('bad numbers and unreadable paths', () => {
+  beforeEach(() => {
+    server = testServer();
+  });
+
+  const list = (query: string) => `/cms/commentFlow/APP/getAppCommentList?contentId=1&size=10&${query}`;
+  const details = (id: string) => `/cms/contentBase/APP/getContentDetails/${id}`;
+  const digits = '9'.repeat(400);
+  const like = (payload: string) => ({ method: 'POST' as const, url: '/cms/praiseFlow/appLike', payload });
+
+  it.each<{ name: string; request: { method?: 'GET' | 'POST'; url: string; payload?: string }; message: string }>([
+    ...['Infinity', '-Infinity', 'NaN', '1e999', '-1e999', digits].map((value) => ({
+      name: `page number ${value.slice(0, 12)}`,
+      request: { url: list(`number=${value}`) },
+      message: '参数错误：number',
+    })),
+    { name: 'page size Infinity', request: { url: list('number=1&size=Infinity') }, message: '参数错误：size' },
+    { name: 'filter id 1e999', request: { url: `/cms/commentFlow/APP/getAppCommentList?contentId=1e999&size=10&number=1` }, message: '参数错误：contentId' },
+    ...['Infinity', '-Infinity', 'NaN', '1e999', '9'.repeat(90)].map((value) => ({
+      name: `path id ${value.slice(0, 12)}`,
+      request: { url: details(value) },
+      message: '参数错误：id',
+    })),
+    // Longer than the router takes, or not decodable: refused before any route is found.
+    { name: 'path id of 400 digits', request: { url: details(digits) }, message: '参数错误：路径参数' },
+    { name: 'broken percent-encoding in the path', request: { url: details('%E0%A4%A') }, message: '参数错误：路径参数' },
+    { name: 'body id "Infinity" (before the sign-in check)', request: like('{"contentId":"Infinity","isLike":0}'), message: '参数错误：contentId' },
+    { name: 'body id 1e999', request: like('{"contentId":1e999,"isLike":0}'), message: '参数错误：contentId' },
+    { name: `body id of 400 digits`, request: like(`{"contentId":${digits},"isLike":0}`), message: '参数错误：contentId' },
+  ])('$name answers the 400 envelope', async ({ request, message }) => {
+    const res = await server.app.inject({ ...request, headers: { token: '', 'content-type': 'application/json' } });
+    expect([res.statusCode, res.json()]).toEqual([400, { code: 400, message, data: null }]);
+  });
+
+  it('a broken path outside the API answers plain text', async () => {
+    const res = await server.app.inject({ url: '/files/%E0%A4%A' });
+    expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([400, 'text/plain; charset=utf-8', 'Bad Request']);
+  });
+});
+
 describe('files', () => {
   beforeEach(() => {
     server = testServer();
     // Beside the served folder: must never be reachable.
     writeFileSync(join(server.dir, 'secret.txt'), 'TOP-SECRET');
     writeFileSync(join(server.filesDir, '.env'), 'TOP-SECRET');
+    // Links inside the folder that lead out of it (a file, a folder), and one that stays inside.
+    symlinkSync(join(server.dir, 'secret.txt'), join(server.filesDir, 'seed', 'leak.txt'));
+    symlinkSync(server.dir, join(server.filesDir, 'outside'));
+    symlinkSync(join(server.filesDir, 'seed', 'ads', 'start.svg'), join(server.filesDir, 'start-link.svg'));
+  });
+
+  it('follows a link that stays inside the folder', async () => {
+    const res = await server.app.inject({ url: '/files/start-link.svg' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('Kelvra 新闻客户端');
   });
 
   it('serves a seeded picture as SVG with nosniff', async () => {
@@ -176,6 +241,8 @@ describe('files', () => {
     '/files/.env',
     '/files/seed/',
     '/files/seed/ads',
+    '/files/seed/leak.txt',
+    '/files/outside/secret.txt',
   ])('%s is not served', async (url) => {
     const res = await server.app.inject({ url });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
@@ -200,6 +267,20 @@ describe('the built app', () => {
     expect(asset.headers['content-type']).toMatch(/javascript/);
     const api = await server.app.inject({ url: '/paper/nope' });
     expect(api.json()).toEqual({ code: 404, message: '接口不存在', data: null });
+  });
+
+  it('does not follow a link out of the build folder', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'kelvra-dist-'));
+    onTestFinished(() => rmSync(dist, { recursive: true, force: true }));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>kelvra-app</title>');
+    writeFileSync(join(dist, '..', `${dist.split('/').pop()}-secret.txt`), 'TOP-SECRET');
+    onTestFinished(() => rmSync(`${dist}-secret.txt`, { force: true }));
+    symlinkSync(`${dist}-secret.txt`, join(dist, 'leak.txt'));
+
+    server = testServer({ seed: false, staticDir: dist });
+    const res = await server.app.inject({ url: '/leak.txt' });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('TOP-SECRET');
   });
 
   it('says to build the app when there is none', async () => {

@@ -6,11 +6,14 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from './db';
-import { MessagingService } from './im/service';
+import { hasLiveLogin } from './auth';
+import { MessagingService, type MessagingLimits } from './im/service';
 import { UserSigner, deriveKey } from './im/userSig';
 import { ApiError, MESSAGES, failure, httpStatusFor, isApiPath } from './envelope';
 import { registerModules } from './modules/index';
+import { DEFAULT_SMS_LIMITS, type SmsLimits } from './modules/login';
 import { seed } from './seed';
+import { confinedTo } from './staticFiles';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -32,6 +35,10 @@ export interface ServerOptions {
   imAppId?: number;
   /** The clock (ms since the epoch); tests move it. */
   now?: () => number;
+  /** Messaging sockets: sign-in deadline, sockets per client address, keep-alive ping. */
+  im?: Partial<MessagingLimits>;
+  /** Text-message codes per client address and for the whole server. */
+  smsLimits?: Partial<SmsLimits>;
 }
 
 export const DEFAULT_IM_APP_ID = 1400000001;
@@ -43,6 +50,7 @@ export interface ServerConfig {
   devSmsCode?: string;
   imAppId: number;
   now: () => number;
+  smsLimits: SmsLimits;
 }
 
 declare module 'fastify' {
@@ -95,7 +103,32 @@ function describeError(error: FastifyError, request: FastifyRequest): { code: nu
   return { code: 500, message: MESSAGES.serverError };
 }
 
-const PLAIN_TEXTS: Record<number, string> = { 403: 'Forbidden', 404: 'Not Found' };
+/**
+ * Where a number that is not finite sits in a checked input ("number", "list.0.id"; "" for the
+ * input itself), or null. The validator turns "Infinity", "1e999" or 400 digits into Infinity
+ * and lets it through; SQLite then refuses it, so it must be caught here as bad input.
+ */
+export function nonFiniteAt(input: unknown): string | null {
+  const stack: [unknown, string][] = [[input, '']];
+  while (stack.length > 0) {
+    const [value, path] = stack.pop()!;
+    if (typeof value === 'number' && !Number.isFinite(value)) return path;
+    if (value !== null && typeof value === 'object') {
+      for (const [key, item] of Object.entries(value)) stack.push([item, path ? `${path}.${key}` : key]);
+    }
+  }
+  return null;
+}
+
+/** The settings given, the defaults for those left out (or undefined). */
+export function withDefaults<T extends object>(defaults: T, given: Partial<T> = {}): T {
+  return { ...defaults, ...Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined)) };
+}
+
+const CHECKED_INPUTS = ['querystring', 'params', 'body'] as const;
+const INPUT_OF = { querystring: 'query', params: 'params', body: 'body' } as const;
+
+const PLAIN_TEXTS: Record<number, string> = { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found' };
 
 function sendPlain(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).type('text/plain; charset=utf-8').send(text);
@@ -116,18 +149,29 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     // One line per request drowns the lines that matter (the development text-message codes).
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreDuplicateSlashes: true },
+    // A path the router cannot read (broken percent-encoding, an over-long parameter) still gets our answer.
+    frameworkErrors(error, request, reply) {
+      request.log.info({ code: error.code }, `refused request: ${error.message}`);
+      const plain = reply as FastifyReply;
+      if (!isApiPath(request.url)) return sendPlain(plain, 400, PLAIN_TEXTS[400]);
+      return plain.code(400).send(failure(400, `参数错误：${CONTEXT_NAMES.params}`));
+    },
   });
   app.decorate('db', db);
   const now = options.now ?? Date.now;
   const imAppId = options.imAppId ?? DEFAULT_IM_APP_ID;
   const secret = options.imSecret || randomBytes(32).toString('hex');
-  const imSigner = new UserSigner(secret, imAppId, now);
-  app.decorate('config', { filesDir, devSmsCode: options.devSmsCode, imAppId, now });
+  // A signature is only good while its user still holds a valid login.
+  const imSigner = new UserSigner(secret, imAppId, now, (userID) => /^[1-9]\d{0,15}$/.test(userID) && hasLiveLogin(db, Number(userID), now()));
+  const smsLimits = withDefaults(DEFAULT_SMS_LIMITS, options.smsLimits);
+  app.decorate('config', { filesDir, devSmsCode: options.devSmsCode, imAppId, now, smsLimits });
   app.decorate('imSigner', imSigner);
-  app.decorate('im', new MessagingService(imSigner, app.log));
+  const im = new MessagingService(imSigner, app.log, options.im);
+  app.decorate('im', im);
   app.decorate('smsCodeKey', deriveKey(secret, 'sms-code'));
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
+    im.stop();
     db.close();
   });
 
@@ -147,6 +191,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return reply.code(status).send(failure(code, message));
   });
 
+  // Route-level preHandlers (the sign-in check) run after this one: bad input is refused first.
+  app.addHook('preHandler', async (request) => {
+    for (const input of CHECKED_INPUTS) {
+      const at = nonFiniteAt(request[INPUT_OF[input]]);
+      if (at !== null) throw new ApiError(400, `参数错误：${at || CONTEXT_NAMES[input]}`);
+    }
+  });
+
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) return reply.code(404).send(failure(404, MESSAGES.notFound));
     return sendPlain(reply, 404, 'Not Found');
@@ -159,6 +211,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     list: false,
     redirect: false,
     dotfiles: 'deny',
+    onFile: confinedTo(filesDir),
     setHeaders(reply) {
       noSniff(reply);
       // Files may be uploads: opened directly, an SVG or HTML one must not run script on our origin.
@@ -176,6 +229,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       decorateReply: false,
       // The build writes .br and .gz beside each file; served to browsers that accept them.
       preCompressed: true,
+      onFile: confinedTo(staticDir),
       setHeaders: noSniff,
     });
   } else {

@@ -36,16 +36,20 @@ const me = (token?: string) =>
   server.app.inject({ url: '/appApi/test/me', headers: token === undefined ? {} : { token } });
 
 describe('requireUser', () => {
-  const unauthorized = { code: 401, message: '登录已过期，请重新登录', data: null };
+  // Without any token the reader never signed in; with one that no longer works, the login ended.
+  const signInFirst = '请先登录';
+  const expired = '登录已过期，请重新登录';
 
-  it.each<{ name: string; token: () => string | undefined }>([
-    { name: 'no token header', token: () => undefined },
-    { name: 'empty token', token: () => '' },
-    { name: 'malformed token', token: () => "x' OR '1'='1" },
-    { name: 'unknown token', token: () => 'a'.repeat(64) },
-    { name: 'expired token', token: () => issueToken(server.app.db, READER, Date.now() - TOKEN_LIFETIME_MS - 1) },
+  it.each<{ name: string; token: () => string | undefined; message: string }>([
+    { name: 'no token header', token: () => undefined, message: signInFirst },
+    { name: 'empty token', token: () => '', message: signInFirst },
+    { name: 'blank token', token: () => '  ', message: signInFirst },
+    { name: 'malformed token', token: () => "x' OR '1'='1", message: expired },
+    { name: 'unknown token', token: () => 'a'.repeat(64), message: expired },
+    { name: 'expired token', token: () => issueToken(server.app.db, READER, Date.now() - TOKEN_LIFETIME_MS - 1), message: expired },
     {
       name: 'revoked token',
+      message: expired,
       token: () => {
         const t = issueToken(server.app.db, READER);
         revokeToken(server.app.db, t);
@@ -54,15 +58,17 @@ describe('requireUser', () => {
     },
     {
       name: 'token of a deleted account',
+      message: expired,
       token: () => {
         const t = issueToken(server.app.db, 3);
         server.app.db.prepare('DELETE FROM users WHERE id = 3').run();
         return t;
       },
     },
-  ])('$name answers 401', async ({ token }) => {
+  ])('$name answers 401 "$message"', async ({ token, message }) => {
     const res = await me(token());
-    expect(res.json()).toEqual(unauthorized);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ code: 401, message, data: null });
     expect(res.headers.token).toBeUndefined();
   });
 

@@ -51,6 +51,11 @@ export function revokeToken(db: Db, token: string): void {
   db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
 }
 
+/** True while the user holds at least one login that has not expired. */
+export function hasLiveLogin(db: Db, userId: number, now = Date.now()): boolean {
+  return db.prepare('SELECT 1 FROM tokens WHERE user_id = ? AND expires_at > ? LIMIT 1').get(userId, now) !== undefined;
+}
+
 /** Ends every login of the user (account deletion, role change). */
 export function revokeUserTokens(db: Db, userId: number): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
@@ -127,10 +132,14 @@ function signIn(request: FastifyRequest, reply: FastifyReply): boolean {
   return true;
 }
 
-/** preHandler for personal endpoints: answers 401 unless a valid `token` header came. */
+/**
+ * preHandler for personal endpoints: answers 401 unless a valid `token` header came. A reader
+ * who never signed in (the app sends an empty token) is asked to sign in, not told a login expired.
+ */
 export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (!signIn(request, reply)) {
-    await reply.code(401).send(failure(401, MESSAGES.unauthorized));
+    const message = headerToken(request) ? MESSAGES.unauthorized : MESSAGES.signInFirst;
+    await reply.code(401).send(failure(401, message));
   }
 }
 

@@ -223,6 +223,246 @@ export const migrations: Migration[] = [
   );
   CREATE INDEX videos_popular ON videos(cilcks DESC, id DESC);
   `,
+  // 6: text-message codes counted per client address; request ids of sent comments
+  `
+  ALTER TABLE sms_codes ADD COLUMN client_address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_created ON sms_codes(created_at);
+  CREATE INDEX sms_codes_address ON sms_codes(client_address, created_at);
+
+  -- A comment sent again under the same request id (its answer was lost) is stored once.
+  -- Rows are kept only for a few minutes.
+  CREATE TABLE comment_requests (
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind        TEXT NOT NULL CHECK (kind IN ('content', 'video')),
+    request_id  TEXT NOT NULL,
+    created_at  INTEGER NOT NULL,                      -- ms since the epoch
+    PRIMARY KEY (user_id, kind, request_id)
+  );
+  CREATE INDEX comment_requests_created ON comment_requests(created_at);
+  `,
+  // 7: uploaded files with their owners; the help desk's appeals, their handling, comments and likes
+  `
+  -- Every file the upload endpoints stored: a form may name only paths issued to its user.
+  CREATE TABLE uploads (
+    path          TEXT PRIMARY KEY,                    -- server path, /files/uploads/...
+    user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind          TEXT NOT NULL CHECK (kind IN ('picture', 'video', 'document')),
+    original_name TEXT NOT NULL DEFAULT '',            -- the name the file had on the phone
+    size          INTEGER NOT NULL CHECK (size > 0),   -- bytes
+    created_at    TEXT NOT NULL                        -- local time, YYYY-MM-DD HH:MM:SS
+  );
+  CREATE INDEX uploads_user ON uploads(user_id);
+
+  CREATE TABLE clues (
+    id            INTEGER PRIMARY KEY,
+    user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,   -- the submitter
+    content       TEXT NOT NULL,
+    clue_type     TEXT NOT NULL CHECK (clue_type IN ('0', '1', '2', '3', '4', '5')),
+    open          INTEGER NOT NULL DEFAULT 0 CHECK (open IN (0, 1)),       -- 0: may be shown on the board
+    source_name   TEXT NOT NULL,                       -- full name, for the submitter only
+    address       TEXT NOT NULL,
+    mobile        TEXT NOT NULL DEFAULT '',
+    source        TEXT NOT NULL DEFAULT '',
+    image_urls    TEXT NOT NULL DEFAULT '',            -- server paths joined with ','
+    video_urls    TEXT NOT NULL DEFAULT '',
+    status        INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN 0 AND 5),
+    return_reason TEXT NOT NULL DEFAULT '',            -- the desk's reply to the submitter
+    feedback      TEXT,                                -- execution feedback; NULL: none yet
+    topic_title   TEXT NOT NULL DEFAULT '',            -- the published form; '' until the desk writes it
+    topic_digest  TEXT NOT NULL DEFAULT '',
+    topic_content TEXT NOT NULL DEFAULT '',            -- HTML
+    like_num      INTEGER NOT NULL DEFAULT 0 CHECK (like_num >= 0),
+    service_satisfaction  INTEGER CHECK (service_satisfaction BETWEEN 1 AND 5),
+    reporter_satisfaction INTEGER CHECK (reporter_satisfaction BETWEEN 1 AND 5),
+    unit_satisfaction     INTEGER CHECK (unit_satisfaction BETWEEN 1 AND 5),
+    satisfaction  TEXT,
+    evaluated_at  TEXT,                                -- NULL until the submitter evaluated
+    create_time   TEXT NOT NULL                        -- local time, YYYY-MM-DD HH:MM:SS
+  );
+  CREATE INDEX clues_board ON clues(open, create_time DESC, id DESC);
+  CREATE INDEX clues_user ON clues(user_id, create_time DESC, id DESC);
+
+  -- The steps of an appeal's handling, shown in time order.
+  CREATE TABLE clue_operations (
+    id             INTEGER PRIMARY KEY,
+    clue_id        INTEGER NOT NULL REFERENCES clues(id) ON DELETE CASCADE,
+    operator_name  TEXT NOT NULL,
+    avatar         TEXT NOT NULL DEFAULT '',           -- handler's picture; '' for none
+    operate        INTEGER NOT NULL CHECK (operate BETWEEN 0 AND 5),
+    operation_time TEXT NOT NULL
+  );
+  CREATE INDEX clue_operations_clue ON clue_operations(clue_id, operation_time, id);
+
+  CREATE TABLE clue_comments (
+    id          INTEGER PRIMARY KEY,
+    clue_id     INTEGER NOT NULL REFERENCES clues(id) ON DELETE CASCADE,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    comment     TEXT NOT NULL,
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX clue_comments_clue ON clue_comments(clue_id, id DESC);
+
+  -- One like per reader and appeal; clues.like_num follows it.
+  CREATE TABLE clue_likes (
+    clue_id     INTEGER NOT NULL REFERENCES clues(id) ON DELETE CASCADE,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    create_time TEXT NOT NULL,
+    PRIMARY KEY (clue_id, user_id)
+  );
+
+  -- Appeal comments get request ids too; SQLite cannot widen a CHECK in place.
+  CREATE TABLE comment_requests_next (
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind        TEXT NOT NULL CHECK (kind IN ('content', 'video', 'clue')),
+    request_id  TEXT NOT NULL,
+    created_at  INTEGER NOT NULL,
+    PRIMARY KEY (user_id, kind, request_id)
+  );
+  INSERT INTO comment_requests_next SELECT user_id, kind, request_id, created_at FROM comment_requests;
+  DROP TABLE comment_requests;
+  ALTER TABLE comment_requests_next RENAME TO comment_requests;
+  CREATE INDEX comment_requests_created ON comment_requests(created_at);
+  `,
+  // 8: member area: recommendation switch, account deletion, goods and exchanges, the learning garden
+  `
+  ALTER TABLE users ADD COLUMN precise_push INTEGER NOT NULL DEFAULT 1 CHECK (precise_push IN (0, 1));
+  -- A deleted account keeps its row (its comments and appeals stay consistent) without its person.
+  ALTER TABLE users ADD COLUMN deleted_at TEXT;
+
+  CREATE TABLE commodities (
+    id          INTEGER PRIMARY KEY,
+    name        TEXT NOT NULL,
+    img_url     TEXT NOT NULL,                         -- picture path
+    img_width   INTEGER NOT NULL CHECK (img_width > 0),
+    img_height  INTEGER NOT NULL CHECK (img_height > 0),
+    price       INTEGER NOT NULL CHECK (price > 0),    -- points per piece
+    stock       INTEGER NOT NULL CHECK (stock >= 0),   -- pieces not yet applied for
+    illustrate  TEXT NOT NULL DEFAULT '',              -- description, HTML
+    on_sale     INTEGER NOT NULL DEFAULT 1 CHECK (on_sale IN (0, 1)),
+    sort        INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX commodities_list ON commodities(on_sale, sort, id);
+
+  -- An application holds its pieces (stock) and points (a spent point record) until the desk
+  -- hands the goods out (1) or refuses (2, points given back by a new record).
+  CREATE TABLE exchange_applications (
+    id           INTEGER PRIMARY KEY,
+    user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    commodity_id INTEGER NOT NULL REFERENCES commodities(id),
+    quantity     INTEGER NOT NULL CHECK (quantity > 0),
+    points       INTEGER NOT NULL CHECK (points > 0),
+    record_id    INTEGER REFERENCES point_records(id) ON DELETE SET NULL,
+    status       INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+    created_at   INTEGER NOT NULL,                     -- ms since the epoch
+    create_time  TEXT NOT NULL                         -- local time, YYYY-MM-DD HH:MM:SS
+  );
+  CREATE INDEX exchange_applications_user ON exchange_applications(user_id, created_at);
+  CREATE INDEX exchange_applications_status ON exchange_applications(status, id);
+
+  CREATE TABLE learn_modules (
+    id          INTEGER PRIMARY KEY,
+    name        TEXT NOT NULL,
+    sort        INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE learn_contents (
+    id            INTEGER PRIMARY KEY,
+    module_id     INTEGER NOT NULL REFERENCES learn_modules(id) ON DELETE CASCADE,
+    title         TEXT NOT NULL,
+    author        TEXT NOT NULL DEFAULT '',
+    origin        TEXT NOT NULL DEFAULT '',
+    type          INTEGER NOT NULL,                    -- card: 0 video, 1 text, 2 one picture, 3 pictures
+    thumbnail     TEXT NOT NULL DEFAULT '',            -- picture paths joined with ','
+    video_file    TEXT NOT NULL DEFAULT '',            -- '' for none
+    video_seconds INTEGER NOT NULL DEFAULT 0 CHECK (video_seconds >= 0),
+    content       TEXT NOT NULL DEFAULT '',            -- body, HTML
+    watch_num     INTEGER NOT NULL DEFAULT 0 CHECK (watch_num >= 0),
+    published     INTEGER NOT NULL DEFAULT 1 CHECK (published IN (0, 1)),
+    create_time   TEXT NOT NULL,
+    update_time   TEXT NOT NULL
+  );
+  CREATE INDEX learn_contents_module ON learn_contents(module_id, published, update_time DESC, id DESC);
+
+  -- Served as downloads under their name at /files/attachments/<id>.
+  CREATE TABLE learn_attachments (
+    id          INTEGER PRIMARY KEY,
+    content_id  INTEGER NOT NULL REFERENCES learn_contents(id) ON DELETE CASCADE,
+    name        TEXT NOT NULL,                         -- shown, and the saved file's name
+    file_path   TEXT NOT NULL,                         -- relative to the files folder
+    sort        INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX learn_attachments_content ON learn_attachments(content_id, sort, id);
+  `,
+  // 9: media accounts: applications, announcements, their comments and likes; little reporters
+  `
+  ALTER TABLE users ADD COLUMN little_reporter INTEGER NOT NULL DEFAULT 0 CHECK (little_reporter IN (0, 1));
+
+  -- An office's application for a media account; approved (2) makes the user an account.
+  -- No row means state 1 (never applied). The password is kept only as a salted scrypt hash.
+  CREATE TABLE authentications (
+    id              INTEGER PRIMARY KEY,
+    user_id         INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    wei_ban_ju_name TEXT NOT NULL,
+    contact_name    TEXT NOT NULL,
+    mobile          TEXT NOT NULL,
+    password_hash   TEXT NOT NULL,                     -- scrypt$N$r$p$salt$hash; '!' for none
+    image           TEXT NOT NULL DEFAULT '',          -- upload paths joined with ','
+    status          INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 2, 3)),
+    remark          TEXT NOT NULL DEFAULT '',          -- the desk's word on it, shown to the applicant
+    recommend_sort  INTEGER,                           -- place in the feed's strip; NULL: not shown there
+    create_time     TEXT NOT NULL
+  );
+  -- At most one application pending or approved per user.
+  CREATE UNIQUE INDEX authentications_open ON authentications(user_id) WHERE status IN (0, 2);
+  CREATE INDEX authentications_user ON authentications(user_id, id DESC);
+
+  CREATE TABLE announces (
+    id               INTEGER PRIMARY KEY,
+    create_by        INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,   -- the account
+    article_title    TEXT NOT NULL,
+    source_name      TEXT NOT NULL DEFAULT '',
+    contents_article TEXT NOT NULL DEFAULT '',         -- body, HTML
+    journalist       TEXT NOT NULL DEFAULT '',
+    edit             TEXT NOT NULL DEFAULT '',
+    thumbnail        TEXT NOT NULL DEFAULT '',         -- picture path; '' for none
+    like_num         INTEGER NOT NULL DEFAULT 0 CHECK (like_num >= 0),
+    published        INTEGER NOT NULL DEFAULT 1 CHECK (published IN (0, 1)),
+    publish_date     TEXT NOT NULL                     -- local time, YYYY-MM-DD HH:MM:SS
+  );
+  CREATE INDEX announces_feed ON announces(published, publish_date DESC, id DESC);
+  CREATE INDEX announces_account ON announces(create_by, published, publish_date DESC, id DESC);
+
+  CREATE TABLE announce_comments (
+    id              INTEGER PRIMARY KEY,
+    announce_id     INTEGER NOT NULL REFERENCES announces(id) ON DELETE CASCADE,
+    user_id         INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    comment_content TEXT NOT NULL,
+    create_time     TEXT NOT NULL
+  );
+  CREATE INDEX announce_comments_announce ON announce_comments(announce_id, id DESC);
+
+  -- One like per reader and announcement; announces.like_num follows it.
+  CREATE TABLE announce_likes (
+    announce_id INTEGER NOT NULL REFERENCES announces(id) ON DELETE CASCADE,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    create_time TEXT NOT NULL,
+    PRIMARY KEY (announce_id, user_id)
+  );
+
+  -- Announcement comments get request ids too; SQLite cannot widen a CHECK in place.
+  CREATE TABLE comment_requests_next (
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind        TEXT NOT NULL CHECK (kind IN ('content', 'video', 'clue', 'announce')),
+    request_id  TEXT NOT NULL,
+    created_at  INTEGER NOT NULL,
+    PRIMARY KEY (user_id, kind, request_id)
+  );
+  INSERT INTO comment_requests_next SELECT user_id, kind, request_id, created_at FROM comment_requests;
+  DROP TABLE comment_requests;
+  ALTER TABLE comment_requests_next RENAME TO comment_requests;
+  CREATE INDEX comment_requests_created ON comment_requests(created_at);
+  `,
 ];
 
 /** Runs the steps not yet applied, each in its own transaction. Returns the version before. */

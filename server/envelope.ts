@@ -5,6 +5,7 @@ export const MESSAGES = {
   notFound: '接口不存在',
   serverError: '服务器繁忙，请稍后重试',
   unauthorized: '登录已过期，请重新登录',
+  signInFirst: '请先登录',
   badRequest: '请求格式错误',
   tooLarge: '请求内容过大',
   unsupportedType: '不支持的请求类型',

@@ -8,6 +8,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got "${process.env.PORT}"`);
   process.exit(1);
 }
+/** A positive whole number from the environment, or undefined (the server's default) when unset. */
+function positiveSetting(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value <= 0) {
+    console.error(`${name} must be a positive whole number, got "${text}"`);
+    process.exit(1);
+  }
+  return value;
+}
+
 const dataDir = resolve(process.env.DATA_DIR ?? join(REPO_ROOT, 'data'));
 const imAppId = Number(process.env.IM_APP_ID ?? DEFAULT_IM_APP_ID);
 if (!Number.isSafeInteger(imAppId) || imAppId <= 0) {
@@ -24,6 +36,8 @@ const app = buildServer({
   devSmsCode: process.env.DEV_SMS_CODE || undefined,
   imSecret: loadServerSecret(dataDir, process.env.IM_SECRET),
   imAppId,
+  im: { maxSocketsPerAddress: positiveSetting('IM_SOCKETS_PER_ADDRESS') },
+  smsLimits: { perAddressPerHour: positiveSetting('SMS_CODES_PER_ADDRESS_HOUR'), perHour: positiveSetting('SMS_CODES_PER_HOUR') },
 });
 
 let closing = false;

@@ -36,7 +36,8 @@ describe('seed', () => {
       db.close();
       return result;
     });
-    expect(runs[0].tables.users).toHaveLength(SEED_USERS.length);
+    // SEED_USERS, and the accounts an area's seeder adds for its own pages.
+    expect(runs[0].tables.users.length).toBeGreaterThanOrEqual(SEED_USERS.length);
     expect(Object.keys(runs[0].files)).toContain(join('seed', 'ads', 'start.svg'));
     expect(runs[1]).toEqual(runs[0]);
   });
@@ -47,11 +48,12 @@ describe('seed', () => {
     const first = buildServer(options);
     await first.ready();
     first.db.prepare("UPDATE users SET nickname = '改过的昵称' WHERE id = 1").run();
+    const users = first.db.prepare('SELECT count(*) FROM users').pluck().get();
     await first.close();
 
     const second = buildServer(options);
     await second.ready();
-    expect(second.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(SEED_USERS.length);
+    expect(second.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(users);
     expect(second.db.prepare('SELECT nickname FROM users WHERE id = 1').pluck().get()).toBe('改过的昵称');
     await second.close();
   });

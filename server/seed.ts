@@ -5,6 +5,9 @@ import { seedSignIn } from './seeds/signin';
 import { seedHome } from './seeds/home';
 import { seedVideos } from './seeds/video';
 import { seedArticles } from './seeds/articles';
+import { seedClues } from './seeds/clue';
+import { seedMember } from './seeds/member';
+import { seedMediaHub } from './seeds/mediaHub';
 
 // Sample content for development. Everything here is fixed or drawn from seeded
 // generators, so every fresh database is the same.
@@ -22,6 +25,10 @@ export interface SeedContext {
   db: Db;
   /** Writes a generated picture to `<filesDir>/seed/<name>` and returns its server path. */
   picture(name: string, options: PictureOptions): string;
+  /** Writes a static page (HTML without scripts) to `<filesDir>/seed/<name>` and returns its server path. */
+  page(name: string, html: string): string;
+  /** Writes a generated file (a sample document) to `<filesDir>/seed/<name>` and returns its server path. */
+  file(name: string, content: Uint8Array): string;
   /** A generator of its own per key, so one seeder's draws never shift another's. */
   random(key: string): () => number;
 }
@@ -127,7 +134,8 @@ export const SEED_USERS: readonly SeedUser[] = [
   { id: 7, mobile: '13800000007', nickname: '值班编辑', roles: ['kf', 'jz'] },
 ];
 
-export const START_AD_LINK = 'https://example.com/promo?a=1&b=2';
+/** The start-page advertisement leads to an activity page this server serves (answered as a full address). */
+export const START_AD_PAGE = '/files/seed/activity/start.html';
 export const INDEX_AD_LINK = 'https://example.com/kelvra-hao?from=app';
 
 function seedUsers({ db, picture }: SeedContext): void {
@@ -144,16 +152,50 @@ function seedUsers({ db, picture }: SeedContext): void {
   }
 }
 
-function seedAdvertisements({ db, picture }: SeedContext): void {
+/** The activity page behind the start-page advertisement: plain HTML, inline styles, no scripts. */
+export function startActivityPage(picturePath: string): string {
+  const items = [
+    ['本地新闻', '全市各区县要闻第一时间送达，重要消息不错过。'],
+    ['视频直播', '重大活动现场直播，短视频随手刷。'],
+    ['便民服务', '在线爆料、法律援助、记者帮忙，身边事有人管。'],
+    ['积分好礼', '每日登录、分享文章领取积分，可在积分商城兑换好礼。'],
+  ];
+  return [
+    '<!doctype html>',
+    '<html lang="zh-CN">',
+    '<head>',
+    '<meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1">',
+    '<title>Kelvra 新闻客户端 · 新版上线</title>',
+    '<style>',
+    'body{margin:0;font-family:"Noto Sans CJK SC",sans-serif;color:#222;background:#f5f5f5;line-height:1.6}',
+    'header{background:linear-gradient(135deg,#2f6fd6,#17428f);color:#fff;padding:32px 20px 28px;text-align:center}',
+    'h1{margin:0 0 8px;font-size:24px}header p{margin:0;opacity:.9}',
+    'main{padding:16px}section{background:#fff;border-radius:10px;padding:14px 16px;margin-bottom:12px}',
+    'h2{margin:0 0 4px;font-size:17px;color:#17428f}section p{margin:0;font-size:15px;color:#555}',
+    'img{display:block;width:40%;max-width:160px;margin:16px auto 0;border-radius:8px}',
+    'footer{text-align:center;font-size:13px;color:#999;padding:8px 16px 24px}',
+    '</style>',
+    '</head>',
+    '<body>',
+    '<header><h1>Kelvra 新闻客户端 新版上线</h1><p>看本地新闻 · 办身边事</p></header>',
+    '<main>',
+    ...items.map(([title, text]) => `<section><h2>${title}</h2><p>${text}</p></section>`),
+    `<img src="${picturePath}" alt="Kelvra 新闻客户端">`,
+    '</main>',
+    '<footer>活动时间：即日起至年底 · 本页面为开发环境示例活动</footer>',
+    '</body>',
+    '</html>',
+    '',
+  ].join('\n');
+}
+
+function seedAdvertisements({ db, picture, page }: SeedContext): void {
   const insert = db.prepare('INSERT INTO advertisements (kind, image, link_url, active) VALUES (?, ?, ?, ?)');
   // A retired one, so that only the active advertisement is ever served.
   insert.run('start', picture('ads/start-old.svg', { width: 750, height: 1334, title: '新春特刊', subtitle: '已下线', hue: 0 }), '', 0);
-  insert.run(
-    'start',
-    picture('ads/start.svg', { width: 750, height: 1334, title: 'Kelvra 新闻客户端', subtitle: '看本地新闻 · 办身边事', hue: 210 }),
-    START_AD_LINK,
-    1,
-  );
+  const startPicture = picture('ads/start.svg', { width: 750, height: 1334, title: 'Kelvra 新闻客户端', subtitle: '看本地新闻 · 办身边事', hue: 210 });
+  insert.run('start', startPicture, page('activity/start.html', startActivityPage(startPicture)), 1);
   insert.run(
     'index',
     picture('ads/index.svg', { width: 690, height: 240, title: 'Kelvra号 正式上线', subtitle: '政务信息 一手掌握', hue: 28 }),
@@ -163,22 +205,35 @@ function seedAdvertisements({ db, picture }: SeedContext): void {
 }
 
 /** Run in this order; append new seeders at the end. */
-export const seeders: Seeder[] = [seedUsers, seedAdvertisements, seedSignIn, seedHome, seedVideos, seedArticles];
+export const seeders: Seeder[] = [seedUsers, seedAdvertisements, seedSignIn, seedHome, seedVideos, seedArticles, seedClues, seedMember, seedMediaHub];
 
 const PICTURE_NAME = /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9_-]*)*\.svg$/;
+const PAGE_NAME = /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9_-]*)*\.html$/;
+const FILE_NAME = /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9_-]*)*\.[a-z0-9]{1,5}$/;
 
 /** Fills a new (empty) database and writes its pictures. Returns false, doing nothing, when the database has content. */
 export function seed(db: Db, filesDir: string, steps: readonly Seeder[] = seeders): boolean {
   if (!isEmpty(db)) return false;
   const seedDir = join(filesDir, 'seed');
+  const write = (name: string, content: string | Uint8Array) => {
+    const file = join(seedDir, name);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, content);
+    return `/files/seed/${name}`;
+  };
   const ctx: SeedContext = {
     db,
     picture(name, options) {
       if (!PICTURE_NAME.test(name)) throw new Error(`bad seed picture name: ${name}`);
-      const file = join(seedDir, name);
-      mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, svgPicture(options));
-      return `/files/seed/${name}`;
+      return write(name, svgPicture(options));
+    },
+    page(name, html) {
+      if (!PAGE_NAME.test(name)) throw new Error(`bad seed page name: ${name}`);
+      return write(name, html);
+    },
+    file(name, content) {
+      if (!FILE_NAME.test(name)) throw new Error(`bad seed file name: ${name}`);
+      return write(name, content);
     },
     random: (key) => seededRandom(hashText(key)),
   };

@@ -1,11 +1,13 @@
 // Read-aloud: speech made from an article's text by espeak-ng (Mandarin voice), one
-// job per text, served from the files folder once the audio file is complete.
+// job per text, compressed to MP3 and served from the files folder once complete.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { SpeechAnswer } from '../src/api/article';
+import { wavToMp3 } from './audio';
 
 export interface SpeechOptions {
   /** The synthesiser; '' or 'off' turns speech off. */
@@ -19,10 +21,12 @@ export interface SpeechOptions {
   maxJobs?: number;
   /** A failed text is tried again only after this long. */
   retryAfterMs?: number;
+  /** Compresses the synthesised WAV; null keeps the WAV (served as it is). */
+  compress?: (wav: Buffer) => Promise<Buffer | null>;
   now?: () => number;
 }
 
-const DEFAULTS = { command: 'espeak-ng', voice: 'cmn', maxChars: 1200, timeoutMs: 60_000, maxJobs: 2, retryAfterMs: 60_000 };
+const DEFAULTS = { command: 'espeak-ng', voice: 'cmn', maxChars: 1200, timeoutMs: 60_000, maxJobs: 2, retryAfterMs: 60_000, compress: wavToMp3 };
 
 const ENTITIES: Record<string, string> = { nbsp: ' ', amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", '#39': "'" };
 
@@ -82,11 +86,12 @@ export class SpeechService {
     const key = createHash('sha256').update(`${this.options.voice}\n${text}`).digest('hex').slice(0, 16);
     // Only our own integer and hex go into the name.
     const name = `${Math.trunc(contentId)}-${key}`;
-    const file = join(this.dir, `${name}.wav`);
-    if (existsSync(file)) return { task_id: name, speech_url: `/files/speech/${name}.wav` };
+    for (const extension of ['mp3', 'wav']) {
+      if (existsSync(join(this.dir, `${name}.${extension}`))) return { task_id: name, speech_url: `/files/speech/${name}.${extension}` };
+    }
     const failed = this.failedAt.get(name);
     if (failed !== undefined && this.options.now() - failed < this.options.retryAfterMs) return { task_id: '', speech_url: '' };
-    if (!this.jobs.has(name) && this.jobs.size < this.options.maxJobs) this.start(name, text, file);
+    if (!this.jobs.has(name) && this.jobs.size < this.options.maxJobs) this.start(name, text);
     return { task_id: name, speech_url: '' };
   }
 
@@ -95,7 +100,7 @@ export class SpeechService {
     return this.jobs.size;
   }
 
-  private start(name: string, text: string, file: string): void {
+  private start(name: string, text: string): void {
     mkdirSync(this.dir, { recursive: true });
     const partial = join(this.dir, `${name}.part.wav`);
     this.jobs.set(name, { taskId: name });
@@ -109,14 +114,18 @@ export class SpeechService {
     });
     const timer = setTimeout(() => child.kill('SIGKILL'), this.options.timeoutMs);
     timer.unref?.();
+    let settled = false;
     const finish = (ok: boolean, reason?: string) => {
-      if (!this.jobs.delete(name)) return;
+      if (settled) return;
+      settled = true;
       clearTimeout(timer);
       if (ok && existsSync(partial)) {
-        renameSync(partial, file);
+        // The job stays listed until its file is in place, so a poll never starts it twice.
+        void this.publish(name, partial).finally(() => this.jobs.delete(name));
         this.failedAt.delete(name);
         return;
       }
+      this.jobs.delete(name);
       rmSync(partial, { force: true });
       this.failedAt.set(name, this.options.now());
       this.log.warn({ speech: name, reason, stderr: errors.trim() }, 'speech job failed');
@@ -125,6 +134,25 @@ export class SpeechService {
     child.on('close', (code, signal) => finish(code === 0, signal ? `killed by ${signal}` : `exit ${code}`));
     child.stdin?.on('error', () => undefined);
     child.stdin?.end(text);
+  }
+
+  /** Puts the finished speech in place: as MP3 when it compresses, else the WAV itself. */
+  private async publish(name: string, partialWav: string): Promise<void> {
+    const wavFile = join(this.dir, `${name}.wav`);
+    try {
+      const mp3 = await this.options.compress(await readFile(partialWav));
+      if (mp3) {
+        const partialMp3 = join(this.dir, `${name}.part.mp3`);
+        await writeFile(partialMp3, mp3);
+        await rename(partialMp3, join(this.dir, `${name}.mp3`));
+        await rm(partialWav, { force: true });
+        return;
+      }
+      this.log.warn({ speech: name }, 'speech served as WAV: it could not be compressed');
+    } catch (error) {
+      this.log.warn({ speech: name, err: error }, 'speech served as WAV: compressing failed');
+    }
+    renameSync(partialWav, wavFile);
   }
 }
 

@@ -3,18 +3,62 @@ import type { RawData, WebSocket } from 'ws';
 import { ImCodes, type ImEventType, type ImFrame, type ImKickedOutPayload, type ImReply } from '../../src/api/im';
 import type { UserSigner } from './userSig';
 
+export interface MessagingLimits {
+  /** A socket that has not signed in this long after opening (or after its sign-in ended) is closed. */
+  loginTimeoutMs: number;
+  /** Open sockets per client address; further ones are closed at once. */
+  maxSocketsPerAddress: number;
+  /** Every this often each socket is pinged; one that has not answered the previous ping is dropped. */
+  pingIntervalMs: number;
+}
+
+export const DEFAULT_MESSAGING_LIMITS: MessagingLimits = {
+  loginTimeoutMs: 10_000,
+  maxSocketsPerAddress: 20,
+  pingIntervalMs: 30_000,
+};
+
+/** WebSocket close codes the service uses. */
+export const ImCloseCodes = {
+  /** Too many sockets from one address. */
+  tooMany: 1008,
+  /** No sign-in in time. */
+  noSignIn: 4408,
+  /** The user's account was closed. */
+  accountClosed: 4410,
+} as const;
+
 /** One client's socket and who signed in on it. */
 export class ImConnection {
   userID: string | null = null;
+  /** Answered the last ping (or never pinged). */
+  alive = true;
+  loginTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly socket: WebSocket) {}
+  constructor(
+    private readonly socket: WebSocket,
+    readonly address: string,
+  ) {}
 
-  send(frame: ImFrame): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame));
+  get open(): boolean {
+    return this.socket.readyState === this.socket.OPEN;
   }
 
-  close(): void {
-    this.socket.close();
+  send(frame: ImFrame): void {
+    if (this.open) this.socket.send(JSON.stringify(frame));
+  }
+
+  ping(): void {
+    if (this.open) this.socket.ping();
+  }
+
+  close(code?: number, reason?: string): void {
+    this.socket.close(code, reason);
+  }
+
+  /** Drops the connection without a closing handshake (the peer is gone). */
+  terminate(): void {
+    this.socket.terminate();
   }
 }
 
@@ -33,16 +77,27 @@ const OK = reply(ImCodes.ok, 'ok');
 /**
  * The development messaging service: sign-in with a server-issued signature, one live
  * sign-in per user (a second one ends the first), and a table of request handlers that
- * later features (conversations, messages, profiles, groups) add to.
+ * later features (conversations, messages, profiles, groups) add to. Sockets are bounded:
+ * a few per address, closed when they do not sign in, dropped when they stop answering pings.
  */
 export class MessagingService {
   private readonly handlers = new Map<string, ImHandler>();
   private readonly byUser = new Map<string, ImConnection>();
+  private readonly connections = new Set<ImConnection>();
+  private readonly perAddress = new Map<string, number>();
+  private readonly limits: MessagingLimits;
+  private pinger: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly signer: UserSigner,
     private readonly log: FastifyBaseLogger,
-  ) {}
+    limits: Partial<MessagingLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_MESSAGING_LIMITS };
+    for (const [key, value] of Object.entries(limits) as [keyof MessagingLimits, number | undefined][]) {
+      if (value !== undefined) this.limits[key] = value;
+    }
+  }
 
   /** Adds a request type; its handler runs only for a signed-in connection. */
   handle(type: string, handler: ImHandler): void {
@@ -53,6 +108,14 @@ export class MessagingService {
   /** The connection the user is signed in on, if any. */
   connectionOf(userID: string): ImConnection | undefined {
     return this.byUser.get(userID);
+  }
+
+  /** Closes the socket the user is signed in on (account deleted); its signature no longer passes either. */
+  closeUser(userID: string): void {
+    const connection = this.byUser.get(userID);
+    if (!connection) return;
+    this.release(connection);
+    connection.close(ImCloseCodes.accountClosed, 'account closed');
   }
 
   /** Pushes an event to a signed-in user; false when the user is not signed in. */
@@ -66,14 +129,83 @@ export class MessagingService {
     return this.byUser.size;
   }
 
-  attach(socket: WebSocket): ImConnection {
-    const connection = new ImConnection(socket);
+  /** Open sockets, signed in or not. */
+  get connectionCount(): number {
+    return this.connections.size;
+  }
+
+  /** Takes a new socket from `address`; null when that address already holds its share. */
+  attach(socket: WebSocket, address = 'unknown'): ImConnection | null {
+    const held = this.perAddress.get(address) ?? 0;
+    if (held >= this.limits.maxSocketsPerAddress) {
+      this.log.info({ address }, 'messaging socket refused: too many from this address');
+      socket.close(ImCloseCodes.tooMany, 'too many connections');
+      return null;
+    }
+    this.perAddress.set(address, held + 1);
+    const connection = new ImConnection(socket, address);
+    this.connections.add(connection);
+    this.startPinging();
     socket.on('message', (data: RawData, isBinary: boolean) => {
       void this.receive(connection, isBinary ? null : data.toString());
     });
-    socket.on('close', () => this.release(connection));
+    socket.on('pong', () => {
+      connection.alive = true;
+    });
+    socket.on('close', () => this.detach(connection));
     socket.on('error', (error: Error) => this.log.info({ err: error }, 'messaging socket error'));
+    this.awaitSignIn(connection);
     return connection;
+  }
+
+  /** Stops the keep-alive and the sign-in deadlines (server shutdown). */
+  stop(): void {
+    if (this.pinger) clearInterval(this.pinger);
+    this.pinger = null;
+    for (const connection of this.connections) this.clearLoginTimer(connection);
+  }
+
+  private startPinging(): void {
+    if (this.pinger) return;
+    this.pinger = setInterval(() => {
+      for (const connection of this.connections) {
+        if (!connection.alive) {
+          this.log.info({ userID: connection.userID }, 'messaging socket dropped: no answer to ping');
+          connection.terminate();
+          continue;
+        }
+        connection.alive = false;
+        connection.ping();
+      }
+    }, this.limits.pingIntervalMs);
+    this.pinger.unref?.();
+  }
+
+  private awaitSignIn(connection: ImConnection): void {
+    this.clearLoginTimer(connection);
+    connection.loginTimer = setTimeout(() => {
+      connection.loginTimer = null;
+      if (!connection.userID && connection.open) connection.close(ImCloseCodes.noSignIn, 'no sign-in');
+    }, this.limits.loginTimeoutMs);
+    connection.loginTimer.unref?.();
+  }
+
+  private clearLoginTimer(connection: ImConnection): void {
+    if (connection.loginTimer) clearTimeout(connection.loginTimer);
+    connection.loginTimer = null;
+  }
+
+  private detach(connection: ImConnection): void {
+    if (!this.connections.delete(connection)) return;
+    this.clearLoginTimer(connection);
+    this.release(connection);
+    const held = (this.perAddress.get(connection.address) ?? 1) - 1;
+    if (held > 0) this.perAddress.set(connection.address, held);
+    else this.perAddress.delete(connection.address);
+    if (this.connections.size === 0 && this.pinger) {
+      clearInterval(this.pinger);
+      this.pinger = null;
+    }
   }
 
   private async receive(connection: ImConnection, text: string | null): Promise<void> {
@@ -89,6 +221,7 @@ export class MessagingService {
           return this.login(connection, frame.payload, answer);
         case 'logout':
           this.release(connection);
+          this.awaitSignIn(connection);
           return answer(OK);
       }
       const handler = this.handlers.get(frame.type);
@@ -114,7 +247,9 @@ export class MessagingService {
       previous.userID = null;
       const kicked: ImKickedOutPayload = { reason: 'multipleAccount' };
       previous.send({ type: 'kickedOut' satisfies ImEventType, payload: kicked });
+      this.awaitSignIn(previous);
     }
+    this.clearLoginTimer(connection);
     connection.userID = userID;
     this.byUser.set(userID, connection);
     this.log.info({ userID }, 'messaging sign-in');

@@ -10,7 +10,9 @@ export function deriveKey(secret: string, purpose: string): Buffer {
 
 /**
  * Messaging signatures: "<expiry in seconds>.<HMAC of application, user and expiry>".
- * The client treats it as opaque text; only the server can make or check one.
+ * The client treats it as opaque text; only the server can make or check one. A signature
+ * passes only while `loginAlive` says its user still holds a valid login, so signing out
+ * everywhere (or letting every login expire) ends it before its own expiry.
  */
 export class UserSigner {
   private readonly key: Buffer;
@@ -19,6 +21,7 @@ export class UserSigner {
     secret: string,
     readonly appId: number,
     private readonly now: () => number = Date.now,
+    private readonly loginAlive: (userID: string) => boolean = () => true,
   ) {
     this.key = deriveKey(secret, 'im-user-sig');
   }
@@ -35,7 +38,7 @@ export class UserSigner {
     const expires = Number(match[1]);
     if (expires * 1000 <= this.now()) return false;
     const expected = Buffer.from(this.mac(appId, userID, expires), 'hex');
-    return timingSafeEqual(expected, Buffer.from(match[2], 'hex'));
+    return timingSafeEqual(expected, Buffer.from(match[2], 'hex')) && this.loginAlive(userID);
   }
 
   private mac(appId: number, userID: string, expires: number): string {

@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -107,7 +107,7 @@ describe('comments', () => {
   });
 
   it.each([
-    { name: 'signed out', payload: () => ({ contentId: newest, text: '好' }), token: false, status: 401, message: '登录已过期，请重新登录' },
+    { name: 'signed out', payload: () => ({ contentId: newest, text: '好' }), token: false, status: 401, message: '请先登录' },
     { name: 'empty', payload: () => ({ contentId: newest, text: '' }), token: true, status: 400, message: M.commentEmpty },
     { name: 'only spaces', payload: () => ({ contentId: newest, text: '   \n ' }), token: true, status: 400, message: M.commentEmpty },
     { name: 'over 500 characters', payload: () => ({ contentId: newest, text: '好'.repeat(501) }), token: true, status: 400, message: M.commentTooLong },
@@ -155,12 +155,14 @@ describe('read-aloud', () => {
       await new Promise((r) => setTimeout(r, 50));
       answer = (await ask()).body.data;
     }
-    expect(answer).toEqual({ task_id: first.task_id, speech_url: `/files/speech/${first.task_id}.wav` });
+    expect(answer).toEqual({ task_id: first.task_id, speech_url: `/files/speech/${first.task_id}.mp3` });
     const file = await server.app.inject({ url: answer.speech_url });
     expect(file.statusCode).toBe(200);
-    expect(file.headers['content-type']).toMatch(/^audio\/(x-)?wav/);
-    expect(file.rawPayload.subarray(0, 4).toString()).toBe('RIFF');
-    expect(readFileSync(join(server.filesDir, 'speech', `${first.task_id}.wav`)).length).toBeGreaterThan(10_000);
+    expect(file.headers['content-type']).toMatch(/^audio\/mpeg/);
+    // An MPEG audio frame header: eleven sync bits.
+    expect([file.rawPayload[0], file.rawPayload[1] & 0xe0]).toEqual([0xff, 0xe0]);
+    expect(readFileSync(join(server.filesDir, 'speech', `${first.task_id}.mp3`)).length).toBeGreaterThan(2_000);
+    expect(existsSync(join(server.filesDir, 'speech', `${first.task_id}.wav`))).toBe(false);
   }, 20_000);
 
   it('without the synthesiser there is no task', () => {

@@ -2,7 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddCommentBody, AppLikeBody, ArticleComment, ArticleDetails, SpeechAnswer } from '../../src/api/article';
 import { COMMENT_MAX_LENGTH } from '../../src/api/article';
+import { Endpoints } from '../../src/api/endpoints';
 import { optionalUser, requireUser } from '../auth';
+import { commentOnce, requestIdSchema } from '../commentRequests';
 import { ApiError, ok } from '../envelope';
 import { pager, type PageParams } from '../paging';
 import { envelopeOf, idSchema, pageListOf, pageQuery } from '../schemas';
@@ -114,7 +116,7 @@ export default async function articleModule(app: FastifyInstance): Promise<void>
   };
 
   app.get<{ Params: { id: number } }>(
-    '/cms/contentBase/APP/getContentDetails/:id',
+    Endpoints.contentDetails.path,
     { preHandler: optionalUser, schema: { params: idParams, response: envelopeOf(detailsSchema) } },
     async (request) => {
       const row = details.get(request.user?.id ?? 0, request.params.id) as DetailsRow | undefined;
@@ -160,7 +162,7 @@ export default async function articleModule(app: FastifyInstance): Promise<void>
   } as const;
 
   app.get<{ Querystring: PageParams & { contentId: number } }>(
-    '/cms/commentFlow/APP/getAppCommentList',
+    Endpoints.articleComments.path,
     { schema: { querystring: commentQuery, response: envelopeOf(pageListOf(commentSchema)) } },
     async (request) => {
       mustExist(request.query.contentId);
@@ -169,15 +171,16 @@ export default async function articleModule(app: FastifyInstance): Promise<void>
   );
 
   const insertComment = db.prepare('INSERT INTO content_comments (content_id, user_id, text, create_time) VALUES (?, ?, ?, ?)');
-  app.post<{ Body: AddCommentBody }>(
-    '/cms/commentFlow/addComment',
+  const once = commentOnce(db);
+  app.post<{ Body: AddCommentBody & { requestId?: string } }>(
+    Endpoints.addArticleComment.path,
     {
       preHandler: requireUser,
       schema: {
         body: {
           type: 'object',
           required: ['contentId', 'text'],
-          properties: { contentId: contentIdSchema, text },
+          properties: { contentId: contentIdSchema, text, requestId: requestIdSchema },
         },
         response: envelopeOf({ type: 'null' }),
       },
@@ -187,8 +190,11 @@ export default async function articleModule(app: FastifyInstance): Promise<void>
       const comment = request.body.text.trim();
       if (comment === '') throw new ApiError(400, ARTICLE_MESSAGES.commentEmpty);
       if (Array.from(comment).length > COMMENT_MAX_LENGTH) throw new ApiError(400, ARTICLE_MESSAGES.commentTooLong);
-      mustExist(contentId);
-      insertComment.run(contentId, request.user!.id, comment, localTimeText(now()));
+      const at = now();
+      once('content', request.user!.id, request.body.requestId, at, () => {
+        mustExist(contentId);
+        insertComment.run(contentId, request.user!.id, comment, localTimeText(at));
+      });
       return ok(null, ARTICLE_MESSAGES.commented);
     },
   );
@@ -209,7 +215,7 @@ export default async function articleModule(app: FastifyInstance): Promise<void>
   });
 
   app.post<{ Body: AppLikeBody }>(
-    '/cms/praiseFlow/appLike',
+    Endpoints.articleLike.path,
     {
       preHandler: requireUser,
       schema: {
@@ -234,7 +240,7 @@ export default async function articleModule(app: FastifyInstance): Promise<void>
 
   const speechSource = db.prepare('SELECT title, content FROM contents WHERE id = ? AND published = 1');
   app.get<{ Params: { id: number } }>(
-    '/cms/contentBase/APP/getContentRpc/:id',
+    Endpoints.articleSpeech.path,
     { schema: { params: idParams, response: envelopeOf(speechSchema) } },
     async (request) => {
       const row = speechSource.get(request.params.id) as { title: string; content: string } | undefined;

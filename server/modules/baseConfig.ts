@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { LiveImg } from '../../src/api/home';
+import { Endpoints } from '../../src/api/endpoints';
 import { ok } from '../envelope';
 import { envelopeOf, noParameters } from '../schemas';
 
@@ -7,7 +8,7 @@ export default async function baseConfigModule(app: FastifyInstance): Promise<vo
   const config = app.db.prepare('SELECT content FROM base_configs WHERE code = ?').pluck();
 
   app.get(
-    '/paper/baseConfig/APP/getLiveImg',
+    Endpoints.liveImage.path,
     {
       schema: {
         querystring: noParameters,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Catalog } from '../../src/api/home';
+import { Endpoints } from '../../src/api/endpoints';
 import { ok } from '../envelope';
 import { envelopeOf, noParameters } from '../schemas';
 
@@ -13,7 +14,7 @@ export default async function catalogBaseModule(app: FastifyInstance): Promise<v
   const firstLevel = app.db.prepare('SELECT id, name, code FROM catalogs WHERE parent_id IS NULL ORDER BY sort, id');
 
   app.get(
-    '/cms/catalogBase/APP/getFirstCatalog',
+    Endpoints.firstCatalogs.path,
     { schema: { querystring: noParameters, response: envelopeOf({ type: 'array', items: catalogSchema }) } },
     async () => ok(firstLevel.all() as Catalog[]),
   );

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { Endpoints } from '../../src/api/endpoints';
 import { ok } from '../envelope';
 import { pager, type PageParams } from '../paging';
 import { envelopeOf, idSchema, pageListOf, pageQuery } from '../schemas';
-import { CONTENT_COLUMNS, contentItem, contentItemSchema, type ContentRow } from './homeRecords';
+import { CONTENT_COLUMNS, contentItem, contentItemSchema } from './homeRecords';
 
 const catalogPageQuery = {
   ...pageQuery,
@@ -29,13 +30,13 @@ export default async function contentBaseModule(app: FastifyInstance): Promise<v
   const response = envelopeOf(pageListOf(contentItemSchema));
 
   app.get<{ Querystring: PageParams }>(
-    '/cms/contentBase/APP/getHomeList',
+    Endpoints.homeList.path,
     { schema: { querystring: pageQuery, response } },
     async (request) => ok(homeList([], request.query)),
   );
 
   app.get<{ Querystring: PageParams & { catalogId: number } }>(
-    '/cms/contentBase/APP/getCatalogContentList',
+    Endpoints.catalogContentList.path,
     { schema: { querystring: catalogPageQuery, response } },
     async (request) => ok(catalogList([request.query.catalogId], request.query)),
   );

@@ -113,7 +113,8 @@ describe('seed scale', () => {
 
   it('a larger scale adds home-feed articles and leaves the 25 and the empty catalog alone', () => {
     const db = openDb();
-    seedHome({ db, picture: (name) => `/files/seed/${name}`, random: (key) => seededRandom(hashText(key)) }, 3);
+    const path = (name: string) => `/files/seed/${name}`;
+    seedHome({ db, picture: path, page: path, file: path, random: (key) => seededRandom(hashText(key)) }, 3);
     const count = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args);
     expect(count('SELECT count(*) FROM contents WHERE on_home = 1')).toBe(SEED_CATALOGS.reduce((n, c) => n + c.onHome, 0) + 2 * EXTRA_HOME_PER_SCALE);
     expect(count('SELECT count(*) FROM contents WHERE catalog_id = ?', catalogId('yaowen'))).toBe(25);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { IM_SOCKET_PATH } from '../../src/api/im';
 import type { UserSigAnswer } from '../../src/api/login';
+import { Endpoints } from '../../src/api/endpoints';
 import { requireUser } from '../auth';
 import { ApiError, ok } from '../envelope';
 import { envelopeOf } from '../schemas';
@@ -23,7 +24,7 @@ const sigAnswer = {
 export default async function imModule(app: FastifyInstance): Promise<void> {
   // The signature is only ever issued to the signed-in user, for that user's own ID.
   app.get<{ Querystring: { userId?: string } }>(
-    '/chat/im/userSig',
+    Endpoints.userSig.path,
     { schema: { querystring: sigQuery, response: envelopeOf(sigAnswer) }, preHandler: requireUser },
     async (request) => {
       const userId = request.query.userId ?? '';
@@ -33,7 +34,7 @@ export default async function imModule(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get(IM_SOCKET_PATH, { websocket: true }, (socket) => {
-    app.im.attach(socket);
+  app.get(IM_SOCKET_PATH, { websocket: true }, (socket, request) => {
+    app.im.attach(socket, request.ip);
   });
 }

@@ -9,9 +9,15 @@ import im from './im';
 import login from './login';
 import videoFeeds from './videoFeeds';
 import articlePages from './articlePages';
+import upload from './upload';
+import clue from './clue';
+import member from './member';
+import points from './points';
+import learning from './learning';
+import mediaHub from './mediaHub';
 
 /** Every back-end area; a new area adds its module here. */
-export const modules: FastifyPluginAsync[] = [advertise, login, im, catalogBase, contentBase, specialBase, video, baseConfig, videoFeeds, articlePages];
+export const modules: FastifyPluginAsync[] = [advertise, login, im, catalogBase, contentBase, specialBase, video, baseConfig, videoFeeds, articlePages, upload, clue, member, points, learning, mediaHub];
 
 export async function registerModules(app: FastifyInstance): Promise<void> {
   for (const module of modules) await app.register(module);

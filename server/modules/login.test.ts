@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_USERS } from '../seed';
 import { SEED_INVITATION_CODES } from '../seeds/signin';
 import { testServer, type TestServer } from '../testing';
-import { CODE_LIFETIME_MS, CODE_MAX_WRONG, CODE_RESEND_MS, CODES_PER_HOUR, LOGIN_MESSAGES as M, LOGIN_POINTS } from './login';
+import { CODE_LIFETIME_MS, CODE_MAX_WRONG, CODE_RESEND_MS, CODES_PER_HOUR, LOGIN_MESSAGES as M, LOGIN_POINTS, type SmsLimits } from './login';
 
 const NEW_MOBILE = '13912345678';
 const READER = SEED_USERS[0];
@@ -31,7 +31,12 @@ afterEach(async () => {
 });
 
 const inject = (options: InjectOptions) => server.app.inject(options);
-const askCode = (mobile: string | undefined) => inject({ url: '/paper/appLogin/verify', query: mobile === undefined ? {} : { mobile } }).then((r) => r.json());
+/** Asks as the app does: with its (empty) `token` header. */
+const askCode = (mobile: string | undefined, remoteAddress = '127.0.0.1') =>
+  inject({ url: '/paper/appLogin/verify', query: mobile === undefined ? {} : { mobile }, headers: { token: '' }, remoteAddress }).then((r) => ({
+    status: r.statusCode,
+    ...r.json(),
+  }));
 const login = (mobile: string, identityCode: string) =>
   inject({ method: 'POST', url: '/paper/appLogin/login', payload: { mobile, identityCode } }).then((r) => r.json());
 
@@ -61,12 +66,12 @@ describe('GET /paper/appLogin/verify', () => {
     { name: 'not starting with 1', mobile: '23912345678', message: M.mobileInvalid },
     { name: 'letters', mobile: '1391234567a', message: M.mobileInvalid },
   ])('refuses $name', async ({ mobile, message }) => {
-    expect(await askCode(mobile)).toEqual({ code: 400, message, data: null });
+    expect(await askCode(mobile)).toEqual({ status: 400, code: 400, message, data: null });
     expect(logLines.join('')).not.toContain('验证码 ');
   });
 
   it('sends a six-digit code, logged at warn level', async () => {
-    expect(await askCode(NEW_MOBILE)).toEqual({ code: 200, message: M.codeSent, data: null });
+    expect(await askCode(NEW_MOBILE)).toEqual({ status: 200, code: 200, message: M.codeSent, data: null });
     const line = logLines.map((l) => JSON.parse(l)).find((l) => String(l.msg).startsWith('验证码'));
     expect(line.level).toBe(40);
     expect(loggedCode(NEW_MOBILE)).toMatch(/^\d{6}$/);
@@ -75,16 +80,50 @@ describe('GET /paper/appLogin/verify', () => {
   it('one code per number a minute, and at most ten an hour', async () => {
     expect((await askCode(NEW_MOBILE)).code).toBe(200);
     clock += 20_000;
-    expect(await askCode(NEW_MOBILE)).toEqual({ code: 429, message: M.resendWait(40), data: null });
+    expect(await askCode(NEW_MOBILE)).toEqual({ status: 429, code: 429, message: M.resendWait(40), data: null });
     expect((await askCode('13900000000')).code).toBe(200); // another number is not held up
     clock += CODE_RESEND_MS - 20_000;
     for (let i = 1; i < CODES_PER_HOUR; i++) {
       expect((await askCode(NEW_MOBILE)).code).toBe(200);
       clock += CODE_RESEND_MS;
     }
-    expect(await askCode(NEW_MOBILE)).toEqual({ code: 429, message: M.hourlyLimit, data: null });
+    expect(await askCode(NEW_MOBILE)).toEqual({ status: 429, code: 429, message: M.hourlyLimit, data: null });
     clock += 60 * 60 * 1000;
     expect((await askCode(NEW_MOBILE)).code).toBe(200);
+  });
+
+  it.each<{ name: string; limits: Partial<SmsLimits>; addresses: string[]; refused: string; elsewhere: number }>([
+    // Each request asks for another number, so only the address and overall limits can bite.
+    {
+      name: 'per client address',
+      limits: { perAddressPerHour: 3 },
+      addresses: ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.1'],
+      refused: M.addressLimit,
+      elsewhere: 200,
+    },
+    {
+      name: 'for the whole server',
+      limits: { perHour: 3 },
+      addresses: ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'],
+      refused: M.serverLimit,
+      elsewhere: 429,
+    },
+  ])('limits codes $name to the hour', async ({ limits, addresses, refused, elsewhere }) => {
+    await server.close();
+    server = testServer({ now: () => clock, smsLimits: limits });
+    const statuses = [];
+    for (const [i, address] of addresses.entries()) statuses.push((await askCode(`1390000000${i}`, address)).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect(await askCode('13900000009', addresses[3])).toEqual({ status: 429, code: 429, message: refused, data: null });
+    expect((await askCode('13900000009', '10.9.9.9')).code).toBe(elsewhere);
+    clock += 60 * 60 * 1000;
+    expect((await askCode('13900000009', addresses[3])).code).toBe(200);
+  });
+
+  it('refuses a code request without the app\'s token header, as a page of another site would send it', async () => {
+    const res = await inject({ url: '/paper/appLogin/verify', query: { mobile: NEW_MOBILE } });
+    expect([res.statusCode, res.json()]).toEqual([403, { code: 403, message: M.appOnly, data: null }]);
+    expect(logLines.join('')).not.toContain('验证码 ');
   });
 
   it('keeps only a keyed hash of the code', async () => {
@@ -194,6 +233,10 @@ describe('personal endpoints of sign-in', () => {
       mobile: READER.mobile,
       avatar: `/files/seed/avatars/${READER.id}.svg`,
       invitationCode: SEED_INVITATION_CODES[READER.id],
+      isPrecisePush: 1,
+      littleReporter: '',
+      authenticationStatus: { value: 1, note: '未认证' },
+      authenticationRemark: '',
     });
   });
 

@@ -1,19 +1,30 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { LoginAnswer, LoginPointsAnswer, OwnUser } from '../../src/api/login';
+import { Endpoints } from '../../src/api/endpoints';
 import { issueToken, requireUser } from '../auth';
+import { authenticationOf } from './authentication';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
+import { DAILY_GRANTS, grantOncePerDay } from '../points';
 import { envelopeOf } from '../schemas';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 /** One code per number in this time. */
 export const CODE_RESEND_MS = 60 * 1000;
 export const CODES_PER_HOUR = 10;
+
+/** Codes sent per hour from one client address and by the whole server. */
+export interface SmsLimits {
+  perAddressPerHour: number;
+  perHour: number;
+}
+
+export const DEFAULT_SMS_LIMITS: SmsLimits = { perAddressPerHour: 20, perHour: 300 };
 /** Wrong tries that end a code. */
 export const CODE_MAX_WRONG = 5;
 /** Points of the daily login grant (once a day). */
-export const LOGIN_POINTS = 5;
+export const LOGIN_POINTS = DAILY_GRANTS.login.points;
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -28,6 +39,9 @@ export const LOGIN_MESSAGES = {
   codeSent: '验证码已发送',
   resendWait: (seconds: number) => `验证码已发送，请${seconds}秒后再试`,
   hourlyLimit: '获取验证码次数过多，请1小时后再试',
+  addressLimit: '当前网络获取验证码过于频繁，请稍后再试',
+  serverLimit: '验证码发送繁忙，请稍后再试',
+  appOnly: '请在客户端内获取验证码',
   codeExpired: '验证码已失效，请重新获取',
   codeWrong: '验证码错误',
   codeLocked: '验证码错误次数过多，请重新获取',
@@ -67,6 +81,31 @@ function checkMobile(mobile: string | undefined): string {
   if (text === '') throw new ApiError(400, LOGIN_MESSAGES.mobileMissing);
   if (!MOBILE.test(text)) throw new ApiError(400, LOGIN_MESSAGES.mobileInvalid);
   return text;
+}
+
+export function hashSmsCode(key: Buffer, mobile: string, code: string): string {
+  return createHmac('sha256', key).update(`${mobile}:${code}`).digest('hex');
+}
+
+/**
+ * Checks a text-message code sent to a number and uses it up: null when it was right, else
+ * why not. A wrong try is counted, so run it in a transaction that commits a refusal.
+ */
+export function smsCodeUser(db: Db, key: Buffer): (mobile: string, code: string, at: number) => string | null {
+  const activeCode = db.prepare('SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1');
+  const wrongTry = db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?');
+  const useCode = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?');
+  return (mobile, code, at) => {
+    const row = activeCode.get(mobile) as CodeRow | undefined;
+    if (!row || row.expires_at <= at) return LOGIN_MESSAGES.codeExpired;
+    const given = Buffer.from(hashSmsCode(key, mobile, code), 'hex');
+    if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+      wrongTry.run(CODE_MAX_WRONG, row.id);
+      return row.attempts + 1 >= CODE_MAX_WRONG ? LOGIN_MESSAGES.codeLocked : LOGIN_MESSAGES.codeWrong;
+    }
+    useCode.run(row.id);
+    return null;
+  };
 }
 
 interface CodeRow {
@@ -129,48 +168,60 @@ const invitationBody = {
 
 const ownAnswer = {
   type: 'object',
-  required: ['id', 'userName', 'mobile', 'avatar', 'invitationCode'],
+  required: ['id', 'userName', 'mobile', 'avatar', 'invitationCode', 'isPrecisePush', 'littleReporter', 'authenticationStatus', 'authenticationRemark'],
   properties: {
     id: { type: 'integer' },
     userName: { type: 'string' },
     mobile: { type: 'string' },
     avatar: { type: 'string' },
     invitationCode: { type: 'string' },
+    isPrecisePush: { type: 'integer', enum: [0, 1] },
+    littleReporter: { type: 'string', enum: ['1', ''] },
+    authenticationStatus: { type: 'object', required: ['value', 'note'], properties: { value: { type: 'integer' }, note: { type: 'string' } } },
+    authenticationRemark: { type: 'string' },
   },
 } as const;
 
 export default async function loginModule(app: FastifyInstance): Promise<void> {
   const { db } = app;
-  const { now, devSmsCode } = app.config;
+  const { now, devSmsCode, smsLimits } = app.config;
   if (devSmsCode !== undefined && !CODE.test(devSmsCode)) throw new Error('DEV_SMS_CODE must be six digits');
 
-  const hashCode = (mobile: string, code: string) => createHmac('sha256', app.smsCodeKey).update(`${mobile}:${code}`).digest('hex');
+  const hashCode = (mobile: string, code: string) => hashSmsCode(app.smsCodeKey, mobile, code);
 
   const recentCodes = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC').pluck();
   const endCodes = db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0');
-  const insertCode = db.prepare('INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const insertCode = db.prepare('INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at, client_address) VALUES (?, ?, ?, ?, ?)');
   const dropOldCodes = db.prepare('DELETE FROM sms_codes WHERE created_at < ?');
+  const codesFromAddress = db.prepare('SELECT count(*) FROM sms_codes WHERE client_address = ? AND created_at > ?').pluck();
+  const codesSent = db.prepare('SELECT count(*) FROM sms_codes WHERE created_at > ?').pluck();
 
   /** Records a new code, or says why none may be sent now. */
-  const issueCode = db.transaction((mobile: string, code: string, at: number): string | null => {
+  const issueCode = db.transaction((mobile: string, address: string, code: string, at: number): string | null => {
     const recent = recentCodes.all(mobile, at - HOUR_MS) as number[];
     if (recent.length > 0 && at - recent[0] < CODE_RESEND_MS) {
       return LOGIN_MESSAGES.resendWait(Math.ceil((CODE_RESEND_MS - (at - recent[0])) / 1000));
     }
     if (recent.length >= CODES_PER_HOUR) return LOGIN_MESSAGES.hourlyLimit;
+    // Many numbers from one address, or from everywhere at once, is someone using us to send texts.
+    if ((codesFromAddress.get(address, at - HOUR_MS) as number) >= smsLimits.perAddressPerHour) return LOGIN_MESSAGES.addressLimit;
+    if ((codesSent.get(at - HOUR_MS) as number) >= smsLimits.perHour) return LOGIN_MESSAGES.serverLimit;
     dropOldCodes.run(at - DAY_MS);
     endCodes.run(mobile);
-    insertCode.run(mobile, hashCode(mobile, code), at, at + CODE_LIFETIME_MS);
+    insertCode.run(mobile, hashCode(mobile, code), at, at + CODE_LIFETIME_MS, address);
     return null;
   });
 
   app.get<{ Querystring: { mobile?: string } }>(
-    '/paper/appLogin/verify',
+    Endpoints.verifyCode.path,
     { schema: { querystring: mobileQuery, response: envelopeOf({ type: 'null' }) } },
     async (request) => {
+      // The app sends a `token` header (empty when signed out) with every request. A page of
+      // another site cannot add one without the browser asking us first, and we never agree.
+      if (request.headers.token === undefined) throw new ApiError(403, LOGIN_MESSAGES.appOnly);
       const mobile = checkMobile(request.query.mobile);
       const code = devSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const refused = issueCode(mobile, code, now());
+      const refused = issueCode(mobile, request.ip ?? '', code, now());
       if (refused) throw new ApiError(429, refused);
       // The development text-message channel: the code goes to the log (warn, so it shows at any usual level).
       request.log.warn(`验证码 ${code} → ${mobile}`);
@@ -178,9 +229,7 @@ export default async function loginModule(app: FastifyInstance): Promise<void> {
     },
   );
 
-  const activeCode = db.prepare('SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1');
-  const wrongTry = db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?');
-  const useCode = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?');
+  const useSmsCode = smsCodeUser(db, app.smsCodeKey);
   const userByMobile = db.prepare('SELECT id, mobile, roles FROM users WHERE mobile = ?');
   const insertUser = db.prepare('INSERT INTO users (mobile, nickname, invitation_code, created_at) VALUES (?, ?, ?, ?)');
 
@@ -188,14 +237,8 @@ export default async function loginModule(app: FastifyInstance): Promise<void> {
 
   // A refusal is returned rather than thrown, so a counted wrong try is committed.
   const checkCode = db.transaction((mobile: string, code: string, at: number): LoginOutcome => {
-    const row = activeCode.get(mobile) as CodeRow | undefined;
-    if (!row || row.expires_at <= at) return { refused: LOGIN_MESSAGES.codeExpired };
-    const given = Buffer.from(hashCode(mobile, code), 'hex');
-    if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-      wrongTry.run(CODE_MAX_WRONG, row.id);
-      return { refused: row.attempts + 1 >= CODE_MAX_WRONG ? LOGIN_MESSAGES.codeLocked : LOGIN_MESSAGES.codeWrong };
-    }
-    useCode.run(row.id);
+    const refused = useSmsCode(mobile, code, at);
+    if (refused) return { refused };
     const found = userByMobile.get(mobile) as UserRow | undefined;
     if (found) return { user: found, isNew: false };
     insertUser.run(mobile, `用户${mobile.slice(-4)}`, newInvitationCode(db), localTime(at).time);
@@ -203,7 +246,7 @@ export default async function loginModule(app: FastifyInstance): Promise<void> {
   });
 
   app.post<{ Body: { mobile?: string; identityCode?: string } }>(
-    '/paper/appLogin/login',
+    Endpoints.login.path,
     { schema: { body: loginBody, response: envelopeOf(loginAnswer) } },
     async (request) => {
       const mobile = checkMobile(request.body?.mobile);
@@ -226,22 +269,12 @@ export default async function loginModule(app: FastifyInstance): Promise<void> {
     },
   );
 
-  const grantLogin = db.prepare(
-    `INSERT OR IGNORE INTO point_records (user_id, source, note, amount, is_income, day, created_at)
-     VALUES (?, 'login', '每日登录', ?, 0, ?, ?)`,
-  );
-  const balance = db
-    .prepare('SELECT COALESCE(SUM(CASE is_income WHEN 0 THEN amount ELSE -amount END), 0) FROM point_records WHERE user_id = ?')
-    .pluck();
-
   app.get(
-    '/paper/record/getLoginIntegral',
+    Endpoints.loginPoints.path,
     { schema: { querystring: { type: 'object' }, response: envelopeOf(pointsAnswer) }, preHandler: requireUser },
     async (request) => {
-      const userId = request.user!.id;
-      const { day, time } = localTime(now());
-      const granted = grantLogin.run(userId, LOGIN_POINTS, day, time).changes > 0;
-      const answer: LoginPointsAnswer = { amount: granted ? LOGIN_POINTS : 0, integral: balance.get(userId) as number };
+      const { amount, balance } = grantOncePerDay(db, request.user!.id, 'login', localTime(now()).time);
+      const answer: LoginPointsAnswer = { amount, integral: balance };
       return ok(answer);
     },
   );
@@ -250,7 +283,7 @@ export default async function loginModule(app: FastifyInstance): Promise<void> {
   const setReferrer = db.prepare('UPDATE users SET invited_by = ? WHERE id = ? AND invited_by IS NULL');
 
   app.post<{ Body: { invitationCodeCorrelation?: string | null } }>(
-    '/paper/appLogin/invitationCode',
+    Endpoints.invitationCode.path,
     { schema: { body: invitationBody, response: envelopeOf({ type: 'null' }) }, preHandler: requireUser },
     async (request) => {
       const code = (request.body?.invitationCodeCorrelation ?? '').trim().toUpperCase();
@@ -265,13 +298,19 @@ export default async function loginModule(app: FastifyInstance): Promise<void> {
   );
 
   const own = db.prepare(
-    `SELECT id, nickname AS userName, mobile, avatar, COALESCE(invitation_code, '') AS invitationCode
+    `SELECT id, nickname AS userName, mobile, avatar, COALESCE(invitation_code, '') AS invitationCode,
+            precise_push AS isPrecisePush, CASE little_reporter WHEN 1 THEN '1' ELSE '' END AS littleReporter
        FROM users WHERE id = ?`,
   );
+  const authentication = authenticationOf(db);
 
   app.get(
-    '/appApi/user/own',
+    Endpoints.ownUser.path,
     { schema: { querystring: { type: 'object' }, response: envelopeOf(ownAnswer) }, preHandler: requireUser },
-    async (request) => ok(own.get(request.user!.id) as OwnUser),
+    async (request) => {
+      const id = request.user!.id;
+      const user: OwnUser = { ...(own.get(id) as Omit<OwnUser, 'authenticationStatus' | 'authenticationRemark'>), ...authentication(id) };
+      return ok(user);
+    },
   );
 }

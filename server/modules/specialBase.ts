@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Endpoints } from '../../src/api/endpoints';
 import { ok } from '../envelope';
 import { pager, type PageParams } from '../paging';
 import { envelopeOf, noParameters, pageListOf, pageQuery } from '../schemas';
@@ -16,7 +17,7 @@ export default async function specialBaseModule(app: FastifyInstance): Promise<v
   const pageResponse = envelopeOf(pageListOf(specialItemSchema));
 
   app.get(
-    '/cms/specialBase/APP/getHoneSpecial',
+    Endpoints.featuredSpecial.path,
     { schema: { querystring: noParameters, response: envelopeOf({ ...specialItemSchema, type: ['object', 'null'] }) } },
     async () => {
       const row = featured.get() as SpecialRow | undefined;
@@ -25,7 +26,7 @@ export default async function specialBaseModule(app: FastifyInstance): Promise<v
   );
 
   // The specials mixed into the recommended feed, and all specials for the topic list.
-  for (const path of ['/cms/specialBase/APP/getNameSpecial', '/cms/specialBase/APP/getSpecialList']) {
+  for (const path of [Endpoints.feedSpecials.path, Endpoints.specialList.path]) {
     app.get<{ Querystring: PageParams }>(path, { schema: { querystring: pageQuery, response: pageResponse } }, async (request) =>
       ok(specials([], request.query)),
     );

@@ -1,6 +1,7 @@
 // The topic page: a special, its sub-catalogs and its articles.
 import type { FastifyInstance } from 'fastify';
 import type { SpecialCatalog, SpecialContent, SpecialDetails } from '../../src/api/special';
+import { Endpoints } from '../../src/api/endpoints';
 import { ApiError, ok } from '../envelope';
 import { pager, type PageParams } from '../paging';
 import { envelopeOf, idSchema, pageListOf, pageQuery } from '../schemas';
@@ -44,7 +45,7 @@ export default async function topicModule(app: FastifyInstance): Promise<void> {
   const catalogOf = db.prepare('SELECT 1 FROM special_catalogs WHERE id = ? AND special_id = ?').pluck();
 
   app.get<{ Params: { id: number } }>(
-    '/cms/specialBase/APP/getSpecial/:id',
+    Endpoints.special.path,
     { schema: { params: { type: 'object', required: ['id'], properties: { id: idSchema } }, response: envelopeOf(specialSchema) } },
     async (request) => {
       const row = special.get(request.params.id) as SpecialDetails | undefined;
@@ -54,7 +55,7 @@ export default async function topicModule(app: FastifyInstance): Promise<void> {
   );
 
   app.get<{ Querystring: { specialBaseId: number } }>(
-    '/cms/specialCatalog/APP/selectList',
+    Endpoints.specialCatalogs.path,
     {
       schema: {
         querystring: { type: 'object', required: ['specialBaseId'], properties: { specialBaseId: idSchema } },
@@ -92,7 +93,7 @@ export default async function topicModule(app: FastifyInstance): Promise<void> {
   } as const;
 
   app.get<{ Querystring: PageParams & { specialId: number; specialCatalogId?: number } }>(
-    '/cms/contentBase/APP/getSpecialContentList',
+    Endpoints.specialContentList.path,
     { schema: { querystring: listQuery, response: envelopeOf(pageListOf(contentSchema)) } },
     async (request) => {
       const { specialId, specialCatalogId } = request.query;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { VideoZone } from '../../src/api/home';
+import { Endpoints } from '../../src/api/endpoints';
 import { ok } from '../envelope';
 import { pager, type PageParams } from '../paging';
 import { envelopeOf, noParameters, pageListOf, pageQuery } from '../schemas';
@@ -28,11 +29,11 @@ export default async function videoModule(app: FastifyInstance): Promise<void> {
   );
 
   const pickList = { schema: { querystring: noParameters, response: envelopeOf({ type: 'array', items: homePickSchema }) } };
-  app.get('/paper/video/APP/getTopList', pickList, async () => ok((picks.all('top') as PickRow[]).map(homePick)));
-  app.get('/paper/video/APP/getHomeSlideshow', pickList, async () => ok((picks.all('slide') as PickRow[]).map(homePick)));
+  app.get(Endpoints.topList.path, pickList, async () => ok((picks.all('top') as PickRow[]).map(homePick)));
+  app.get(Endpoints.homeSlideshow.path, pickList, async () => ok((picks.all('slide') as PickRow[]).map(homePick)));
 
   app.get(
-    '/paper/video/APP/getHomeZoneList',
+    Endpoints.homeZones.path,
     { schema: { querystring: noParameters, response: envelopeOf({ type: 'array', items: zoneSchema }) } },
     async () => {
       const list: VideoZone[] = (zones.all() as { id: number; name: string }[]).map((zone) => ({
@@ -44,7 +45,7 @@ export default async function videoModule(app: FastifyInstance): Promise<void> {
   );
 
   app.get<{ Querystring: PageParams }>(
-    '/paper/video/APP/getCmsInsertVideo',
+    Endpoints.feedVideos.path,
     { schema: { querystring: pageQuery, response: envelopeOf(pageListOf(videoItemSchema)) } },
     async (request) => ok(homeVideos([], request.query)),
   );

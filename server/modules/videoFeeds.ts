@@ -4,10 +4,13 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import type { ShortVideoRecord, VideoComment, VideoDetail, VideoLikeBody, VideoName } from '../../src/api/video';
+import { Endpoints } from '../../src/api/endpoints';
 import { optionalUser, requireUser } from '../auth';
+import { commentOnce, requestIdSchema } from '../commentRequests';
 import { ApiError, ok } from '../envelope';
 import { pager, type PageParams } from '../paging';
 import { envelopeOf, idSchema, noParameters, pageListOf, pageQuery } from '../schemas';
+import { confinedTo } from '../staticFiles';
 import { VIDEO_COLUMNS, videoItem, videoItemSchema, type VideoRow } from './homeRecords';
 
 /** The sample video files, committed with the server; served read-only under this prefix. */
@@ -130,6 +133,7 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
     redirect: false,
     dotfiles: 'deny',
     maxAge: '1h',
+    onFile: confinedTo(VIDEO_ASSETS_DIR),
     setHeaders(reply) {
       reply.header('X-Content-Type-Options', 'nosniff');
     },
@@ -139,7 +143,7 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
 
   const names = db.prepare(`SELECT code, content FROM base_configs WHERE code LIKE '%\\_video\\_name' ESCAPE '\\' ORDER BY rowid`);
   app.get(
-    '/paper/baseConfig/APP/getVideoName',
+    Endpoints.videoNames.path,
     { schema: { querystring: noParameters, response: envelopeOf({ type: 'array', items: { type: 'object', properties: { code: text, content: text } } }) } },
     async () => ok(names.all() as VideoName[]),
   );
@@ -160,12 +164,12 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
   );
 
   app.get<{ Querystring: PageParams }>(
-    '/paper/video/APP/getTweetList',
+    Endpoints.newestVideos.path,
     { schema: { querystring: pageQuery, response: listResponse } },
     async (request) => ok(tweetList([], request.query)),
   );
   app.get<{ Querystring: PageParams }>(
-    '/paper/video/APP/getPopularList',
+    Endpoints.popularVideos.path,
     { schema: { querystring: pageQuery, response: listResponse } },
     async (request) => ok(popularList([], request.query)),
   );
@@ -175,7 +179,7 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
     properties: { ...pageQuery.properties, videoType: { type: 'integer', enum: [0, 1, 2] } },
   } as const;
   app.get<{ Querystring: PageParams & { videoType: number } }>(
-    '/paper/video/APP/getVideoTypeList',
+    Endpoints.videosOfType.path,
     { schema: { querystring: typeQuery, response: listResponse } },
     async (request) => ok(typeList([request.query.videoType], request.query)),
   );
@@ -188,7 +192,7 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
        FROM videos WHERE id = ?`,
   );
   app.get<{ Params: { id: number } }>(
-    '/paper/video/APP/getAPPDetails/:id',
+    Endpoints.videoDetails.path,
     {
       preHandler: optionalUser,
       schema: { params: { type: 'object', required: ['id'], properties: { id: idSchema } }, response: envelopeOf(videoDetailSchema) },
@@ -227,7 +231,7 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
   });
 
   app.get<{ Querystring: { id?: number } }>(
-    '/paper/video/APP/getShortVideoDetails',
+    Endpoints.shortVideos.path,
     {
       preHandler: optionalUser,
       schema: {
@@ -248,7 +252,7 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
 
   const addClick = db.prepare('UPDATE videos SET cilcks = cilcks + 1 WHERE id = ?');
   app.get<{ Querystring: { id: number } }>(
-    '/paper/video/APP/updateClicks',
+    Endpoints.videoClick.path,
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idSchema } }, response: okNull } },
     async (request) => {
       if (addClick.run(request.query.id).changes === 0) throw new ApiError(404, VIDEO_MESSAGES.notFound);
@@ -283,7 +287,7 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
     properties: { ...pageQuery.properties, videoId: idSchema },
   } as const;
   app.get<{ Querystring: PageParams & { videoId: number } }>(
-    '/paper/videoComment/APP/getAppList',
+    Endpoints.videoComments.path,
     { preHandler: optionalUser, schema: { querystring: commentQuery, response: envelopeOf(pageListOf(commentSchema)) } },
     async (request) => {
       const { videoId } = request.query;
@@ -294,15 +298,16 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
 
   const insertComment = db.prepare('INSERT INTO video_comments (video_id, user_id, comment, create_time) VALUES (?, ?, ?, ?)');
   const countComment = db.prepare('UPDATE videos SET comment_num = comment_num + 1 WHERE id = ?');
-  app.post<{ Body: { videoId: number; comment: string } }>(
-    '/paper/videoComment/addComment',
+  const once = commentOnce(db);
+  app.post<{ Body: { videoId: number; comment: string; requestId?: string } }>(
+    Endpoints.addVideoComment.path,
     {
       preHandler: requireUser,
       schema: {
         body: {
           type: 'object',
           required: ['videoId', 'comment'],
-          properties: { videoId: idSchema, comment: { type: 'string', maxLength: 2000 } },
+          properties: { videoId: idSchema, comment: { type: 'string', maxLength: 2000 }, requestId: requestIdSchema },
         },
         response: okNull,
       },
@@ -312,11 +317,12 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
       const comment = request.body.comment.trim();
       if (comment === '') throw new ApiError(400, VIDEO_MESSAGES.emptyComment);
       if ([...comment].length > COMMENT_MAX_LENGTH) throw new ApiError(400, VIDEO_MESSAGES.commentTooLong);
-      db.transaction(() => {
+      const at = now();
+      once('video', request.user!.id, request.body.requestId, at, () => {
         if (!videoExists.get(videoId)) throw new ApiError(404, VIDEO_MESSAGES.notFound);
-        insertComment.run(videoId, request.user!.id, comment, localTime(now()));
+        insertComment.run(videoId, request.user!.id, comment, localTime(at));
         countComment.run(videoId);
-      })();
+      });
       return ok(null, '评论成功');
     },
   );
@@ -332,7 +338,7 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
   const commentLikes = db.prepare('UPDATE video_comments SET like_num = max(0, like_num + ?) WHERE id = ?');
 
   app.post<{ Body: { videoId: number; isLike: 0 | 1; commentId?: number } }>(
-    '/paper/videoLike/appLike',
+    Endpoints.videoLike.path,
     {
       preHandler: requireUser,
       schema: {

@@ -41,6 +41,8 @@ export interface ArticleComment {
 export interface AddCommentBody {
   contentId: number | string;
   text: string;
+  /** One per draft: a draft sent again after a lost answer is stored once. */
+  requestId?: string;
 }
 
 export const COMMENT_MAX_LENGTH = 500;

@@ -1,8 +1,16 @@
 // Sign-in records of the news back end.
+import type { Enumerated } from './envelope';
 
 export interface Role {
   /** "kf" service desk, "ls" legal aid, "jz" reporter help. */
   code: string;
+}
+
+/** Body of POST /paper/appLogin/login. */
+export interface LoginBody {
+  mobile: string;
+  /** The text-message code. */
+  identityCode: string;
 }
 
 /** `data` of POST /paper/appLogin/login. */
@@ -30,6 +38,14 @@ export interface OwnUser {
   mobile: string;
   avatar: string;
   invitationCode: string;
+  /** Personalised recommendation: 1 on, 0 off. */
+  isPrecisePush: 0 | 1;
+  /** "1" for an enrolled little reporter, '' otherwise. */
+  littleReporter: '1' | '';
+  /** The media-account application: `value` 0 pending, 1 none, 2 approved, 3 refused. */
+  authenticationStatus: Enumerated;
+  /** The back end's remark on the latest application; '' for none. */
+  authenticationRemark: string;
 }
 
 /** `data` of GET /chat/im/userSig. */

@@ -49,6 +49,14 @@ export interface VideoComment {
   likeNum: number;
 }
 
+/** Body of POST /paper/videoComment/addComment. */
+export interface AddVideoCommentBody {
+  videoId: number | string;
+  comment: string;
+  /** One per draft: a draft sent again after a lost answer is stored once. */
+  requestId?: string;
+}
+
 /** Body of POST /paper/videoLike/appLike: `isLike` 0 gives the like, 1 takes it back;
  *  with `commentId` it is the like of that comment of the video. */
 export interface VideoLikeBody {

@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { requireUser } from '../../server/auth';
 import { testServer, type TestServer } from '../../server/testing';
-import { MemoryFeedback, MemoryStorage, MemoryTimers } from '../platform/memory';
+import { MemoryFeedback, MemoryStorage, MemoryTimers, MemoryUsageReporter } from '../platform/memory';
 import { createWebHttp } from '../platform/web/http';
 import { RequestClient, type ApiResult } from './apiRequest';
 import { createSettings } from './settings';
@@ -39,7 +39,7 @@ function client(baseUrl: string, timeout = 60000) {
   const feedback = new MemoryFeedback(timers);
   const logins: number[] = [];
   const api = new RequestClient({
-    platform: { http: createWebHttp(), storage: new MemoryStorage(), feedback, timers },
+    platform: { http: createWebHttp(), storage: new MemoryStorage(), feedback, timers, usage: new MemoryUsageReporter() },
     settings: { ...createSettings({ baseUrl }), networkTimeout: timeout },
     onUnauthorized: () => logins.push(1),
   });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, envelope, ok, transportFailure, type Answer } from '../platform/memory';
-import { ApiTexts, RequestClient, isSafeApiPath, type ApiRequestOptions, type ApiResponse } from './apiRequest';
+import { Endpoints, post, upload } from '../api/endpoints';
+import { createMemoryPlatform, envelope, memoryFile, ok, transportFailure, type Answer } from '../platform/memory';
+import { ApiTexts, RequestClient, isSafeApiPath, type ApiClient, type ApiRequestOptions, type ApiResponse } from './apiRequest';
 import { createSettings } from './settings';
 
 const BASE = 'http://news.test/api/';
@@ -343,5 +344,215 @@ describe('request(): an awaitable that never rejects', () => {
     vi.spyOn(t.http, 'request').mockRejectedValue(new Error('socket closed'));
     await expect(t.client.request({ url: '/x' })).resolves.toMatchObject({ ok: false, transport: true });
     expect(t.feedback.loading).toBe(false);
+  });
+});
+
+describe('endpoints of the table', () => {
+  const details = Endpoints.contentDetails;
+
+  it.each<{ name: string; send: (t: ReturnType<typeof setup>) => Promise<unknown>; method: string; url: string; body: unknown }>([
+    {
+      name: 'a path parameter goes into the path, not again into the query',
+      send: (t) => t.client.request(details, { id: 42 }),
+      method: 'GET',
+      url: `${BASE}cms/contentBase/APP/getContentDetails/42`,
+      body: undefined,
+    },
+    {
+      name: 'GET input is the query, encoded, absent values left out',
+      send: (t) => t.client.request(Endpoints.specialContentList, { number: 1, size: 10, specialId: '7', specialCatalogId: undefined }),
+      method: 'GET',
+      url: `${BASE}cms/contentBase/APP/getSpecialContentList?number=1&size=10&specialId=7`,
+      body: undefined,
+    },
+    {
+      name: 'POST input is the JSON body',
+      send: (t) => t.client.request(Endpoints.videoLike, { videoId: 3, isLike: 0 }),
+      method: 'POST',
+      url: `${BASE}paper/videoLike/appLike`,
+      body: { videoId: 3, isLike: 0 },
+    },
+    {
+      name: 'a GET that needs nothing has no query string',
+      send: (t) => t.client.request(Endpoints.firstCatalogs),
+      method: 'GET',
+      url: `${BASE}cms/catalogBase/APP/getFirstCatalog`,
+      body: undefined,
+    },
+    {
+      // The server refuses a JSON content type without a body.
+      name: 'a POST that needs nothing sends an empty object',
+      send: (t) => t.client.request(post('/paper/test/ping')),
+      method: 'POST',
+      url: `${BASE}paper/test/ping`,
+      body: {},
+    },
+  ])('$name', async ({ send, method, url, body }) => {
+    const t = setup({ token: 'T1' });
+    t.http.reply(method as 'GET' | 'POST', /.*/, ok(null));
+    await send(t);
+    expect(t.http.requests.map((r) => [r.method, r.url, r.body, r.headers])).toEqual([
+      [method, url, body, { 'Content-Type': 'application/json', token: 'T1' }],
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a crafted id', '../../appApi/user/logoutAccount'],
+    ['an encoded dot-dot', '%2e%2e'],
+    ['an id with a query', '42?x=1'],
+    ['a dot', '.'],
+    ['an empty id', ''],
+    ['no id at all', undefined],
+    ['a non-finite number', Number.NaN],
+    ['an object', { toString: () => '42' }],
+  ])('%s is refused without a request', async (_name, id) => {
+    const t = setup({ token: 'T' });
+    const result = await t.client.request(details, { id } as never);
+    expect(t.http.requests).toEqual([]);
+    expect(result).toEqual({ ok: false, transport: false, response: { code: 400, message: ApiTexts.badRequest, data: null } });
+    expect(t.feedback.loadingShows).toBe(0);
+  });
+
+  it('apiRequest with an endpoint calls success with the typed envelope, once the answer came', async () => {
+    const t = setup();
+    t.http.reply('GET', '/cms/contentBase/APP/getContentDetails/9', ok({ id: 9, title: '标题' }));
+    const titles: string[] = [];
+    t.client.apiRequest(details, { id: '9' }, { showLoading: false, success: (res) => titles.push(res.data.title) });
+    await t.flush();
+    expect([titles, t.feedback.loadingShows]).toEqual([['标题'], 0]);
+  });
+
+  it('input that does not fit fails the type check; a missing id is refused at run time too', async () => {
+    const t = setup();
+    // @ts-expect-error the id is required
+    const missing = await t.client.request(details);
+    expect([missing.ok, missing.response.code, t.http.requests]).toEqual([false, 400, []]);
+    const misfits = (client: ApiClient) => {
+      // @ts-expect-error a field the endpoint does not take
+      void client.request(Endpoints.firstCatalogs, { catalogId: 1 });
+      // @ts-expect-error isLike is 0 or 1
+      void client.request(Endpoints.articleLike, { contentId: 1, isLike: 2 });
+      // @ts-expect-error an upload goes through upload(), with its file
+      void client.upload(Endpoints.firstCatalogs, memoryFile({ name: 'a.png' }));
+    };
+    void misfits;
+  });
+});
+
+describe('uploads', () => {
+  const endpoint = upload<{ user?: string }, string>('/sys/common/upload');
+  const file = memoryFile({ name: '照片.png', size: 2048 });
+
+  it('sends the file and its fields with the token, and answers the envelope', async () => {
+    const t = setup({ token: 'T1' });
+    t.http.reply('POST', '/sys/common/upload', ok('/files/a.png'));
+    const percents: number[] = [];
+    const result = await t.client.upload(endpoint, file, { user: 'test' }, { onProgress: (p) => percents.push(p) });
+    expect(result).toEqual({ ok: true, response: { code: 200, message: '成功', data: '/files/a.png' } });
+    const [sent] = t.http.requests;
+    expect([sent.url, sent.headers, sent.body, sent.file, sent.timeoutMs]).toEqual([
+      `${BASE}sys/common/upload`,
+      { token: 'T1' },
+      { user: 'test' },
+      { fieldName: 'file', fileName: '照片.png', size: 2048, type: 'image/png' },
+      60000,
+    ]);
+    expect([percents, t.feedback.loadingTitles, t.feedback.loading]).toEqual([[100], [ApiTexts.loading], false]);
+  });
+
+  it.each<{ name: string; answer: Answer; result: unknown; toasts: string[]; logins: number[]; token: string | null }>([
+    {
+      name: 'a 401 toasts, fails and opens the login page once',
+      answer: envelope(401, '登录已过期'),
+      result: { ok: false, transport: false, response: { code: 401, message: '登录已过期', data: null } },
+      toasts: ['登录已过期'],
+      logins: [1000],
+      token: 'OLD',
+    },
+    {
+      name: 'a refusal shows the server message',
+      answer: envelope(500, '文件类型不支持'),
+      result: { ok: false, transport: false, response: { code: 500, message: '文件类型不支持', data: null } },
+      toasts: ['文件类型不支持'],
+      logins: [],
+      token: 'OLD',
+    },
+    {
+      name: 'a transport failure ends with the network message',
+      answer: transportFailure('timeout'),
+      result: { ok: false, transport: true, response: { code: -1, message: ApiTexts.network, data: null } },
+      toasts: [ApiTexts.network],
+      logins: [],
+      token: 'OLD',
+    },
+    {
+      name: 'a fresh token is kept',
+      answer: ok('/files/b.png', { token: 'FRESH' }),
+      result: { ok: true, response: { code: 200, message: '成功', data: '/files/b.png' } },
+      toasts: [],
+      logins: [],
+      token: 'FRESH',
+    },
+  ])('$name', async ({ answer, result, toasts, logins, token }) => {
+    const t = setup({ token: 'OLD' });
+    t.http.reply('POST', '/sys/common/upload', answer);
+    await expect(t.client.upload(endpoint, file, {})).resolves.toEqual(result);
+    t.timers.advance(1000);
+    expect([t.feedback.toastTitles(), t.logins, t.storage.get('token'), t.feedback.loading]).toEqual([toasts, logins, token, false]);
+  });
+
+  it('an HTTP client whose upload throws is a transport failure', async () => {
+    const t = setup();
+    vi.spyOn(t.http, 'upload').mockRejectedValue(new Error('gone'));
+    await expect(t.client.upload(endpoint, file)).resolves.toMatchObject({ ok: false, transport: true });
+  });
+});
+
+describe('request timing for the usage reporter', () => {
+  it.each<{ name: string; send: (t: ReturnType<typeof setup>) => Promise<unknown>; answer: Answer; timing: unknown }>([
+    {
+      name: 'an endpoint: its template, never the id or the query',
+      send: (t) => t.client.request(Endpoints.contentDetails, { id: 13800138000 }),
+      answer: ok({}),
+      timing: { method: 'GET', path: '/cms/contentBase/APP/getContentDetails/:id', durationMs: 250, code: 200 },
+    },
+    {
+      name: 'an address of the table, asked the older way, gets its template',
+      send: (t) => t.client.request({ url: '/cms/contentBase/APP/getContentDetails/42', data: { mobile: '13800138000' } }),
+      answer: envelope(500, '失败'),
+      timing: { method: 'GET', path: '/cms/contentBase/APP/getContentDetails/:id', durationMs: 250, code: 500 },
+    },
+    {
+      name: 'an address the table does not know loses every segment with a digit',
+      send: (t) => t.client.request({ url: '/paper/unknown/13800138000/a1b2', method: 'POST' }),
+      answer: transportFailure('timeout'),
+      timing: { method: 'POST', path: '/paper/unknown/:id/:id', durationMs: 250, code: -1 },
+    },
+    {
+      name: 'an answer without an envelope reports its HTTP status',
+      send: (t) => t.client.request(Endpoints.firstCatalogs),
+      answer: { status: 502, body: undefined },
+      timing: { method: 'GET', path: '/cms/catalogBase/APP/getFirstCatalog', durationMs: 250, code: 502 },
+    },
+  ])('$name', async ({ send, answer, timing }) => {
+    const t = setup();
+    const held = t.http.hold((timing as { method: 'GET' | 'POST' }).method, /.*/);
+    const done = send(t);
+    t.timers.advance(250);
+    held.resolve(answer);
+    await done;
+    expect(t.usage.timings).toEqual([timing]);
+  });
+
+  it('a refused address is not timed, and a reporter that throws does not stop the answer', async () => {
+    const t = setup();
+    await t.client.request(Endpoints.contentDetails, { id: '..' });
+    expect(t.usage.timings).toEqual([]);
+    vi.spyOn(t.usage, 'requestTiming').mockImplementation(() => {
+      throw new Error('full');
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    t.http.reply('GET', /.*/, ok(1));
+    await expect(t.client.request(Endpoints.firstCatalogs)).resolves.toMatchObject({ ok: true });
   });
 });

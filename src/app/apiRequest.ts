@@ -1,37 +1,69 @@
 // The one way pages talk to the news back end: address, token, loading
-// indicator, token refresh, login redirect and failure toasts.
+// indicator, token refresh, login redirect, failure toasts and request timing.
 import type { ApiResponse } from '../api/envelope';
-import type { HttpMethod, HttpOutcome, Platform } from '../platform/contracts';
+import { Endpoints, type AnswerOf, type AnyEndpoint, type InputOf, type UploadEndpoint } from '../api/endpoints';
+import type { HttpMethod, HttpOutcome, PickedFile, Platform } from '../platform/contracts';
 import type { Settings } from './settings';
 import { openLoginOnce } from './loginGuard';
 import { StorageKeys } from './storageKeys';
 export type { ApiResponse };
 
-export interface ApiRequestOptions<T = any> {
-  /** Endpoint path beginning with "/"; ids may be appended as further segments. */
-  url: string;
-  method?: 'GET' | 'POST' | 'PUT';
-  /** GET: the query string (absent values left out); POST / PUT: the JSON body. */
-  data?: Record<string, unknown> | unknown[];
+export interface RequestDisplay {
+  /** The blocking loading indicator; shown unless false. */
   showLoading?: boolean;
   showLoadingTitle?: string;
+}
+
+export interface ApiHandlers<T> {
   /** Only on code 200. */
   success?: (res: ApiResponse<T>) => void;
   /** Every other outcome, a transport failure and a refused address included. */
   fail?: (res: ApiResponse<T>) => void;
 }
 
+/** The older form, by address: prefer an endpoint of `Endpoints`. */
+export interface ApiRequestOptions<T = unknown> extends RequestDisplay, ApiHandlers<T> {
+  /** Endpoint path beginning with "/"; ids may be appended as further segments. */
+  url: string;
+  method?: 'GET' | 'POST' | 'PUT';
+  /** GET: the query string (absent values left out); POST / PUT: the JSON body. */
+  data?: Record<string, unknown> | unknown[];
+}
+
 export type ApiCall = Omit<ApiRequestOptions, 'success' | 'fail'>;
 
-export type ApiResult<T = any> =
+export interface UploadOptions extends RequestDisplay {
+  /** Whole percent of the file sent. */
+  onProgress?: (percent: number) => void;
+}
+
+/** What an upload sends: a picked file, or anything with a name and content. */
+export type UploadFile = Pick<PickedFile, 'name' | 'blob'>;
+
+type Empty = Record<never, never>;
+
+/** `data` may be left out only where the endpoint needs nothing. */
+export type EndpointArgs<E, Options> = Empty extends InputOf<E>
+  ? [data?: InputOf<E>, options?: Options]
+  : [data: InputOf<E>, options?: Options];
+
+export type ApiResult<T = unknown> =
   | { ok: true; response: ApiResponse<T> }
   | { ok: false; response: ApiResponse<T>; transport: boolean };
 
 export interface ApiClient {
   /** Starts a request and returns at once; the outcome arrives through `success` or `fail`. */
-  apiRequest<T = any>(options: ApiRequestOptions<T>): void;
+  apiRequest<E extends AnyEndpoint>(endpoint: E, ...args: EndpointArgs<E, RequestDisplay & ApiHandlers<AnswerOf<E>>>): void;
+  apiRequest<T = unknown>(options: ApiRequestOptions<T>): void;
   /** The same request for callers that wait; never rejects. */
-  request<T = any>(options: ApiCall): Promise<ApiResult<T>>;
+  request<E extends AnyEndpoint>(endpoint: E, ...args: EndpointArgs<E, RequestDisplay>): Promise<ApiResult<AnswerOf<E>>>;
+  request<T = unknown>(options: ApiCall): Promise<ApiResult<T>>;
+  /** Sends one file as multipart, `data` as text fields beside it; handled like every request. Never rejects. */
+  upload<E extends UploadEndpoint<unknown, unknown>>(
+    endpoint: E,
+    file: UploadFile,
+    ...args: EndpointArgs<E, UploadOptions>
+  ): Promise<ApiResult<AnswerOf<E>>>;
 }
 
 export const ApiTexts = {
@@ -45,11 +77,15 @@ const FAILURE_TOAST_MS = 3000;
 const SEGMENT = /^[A-Za-z0-9_.-]+$/;
 
 export interface RequestClientDeps {
-  platform: Pick<Platform, 'http' | 'storage' | 'feedback' | 'timers'>;
+  platform: Pick<Platform, 'http' | 'storage' | 'feedback' | 'timers' | 'usage'>;
   settings: Pick<Settings, 'baseUrl' | 'networkTimeout'>;
   /** Runs 1000 ms after a 401, once per burst. The app decides whether a login page is
    *  already on top and then does nothing. */
   onUnauthorized: () => void;
+}
+
+function isSafeSegment(segment: string): boolean {
+  return SEGMENT.test(segment) && segment !== '.' && segment !== '..';
 }
 
 /** A path of plain segments only: callers append ids from page addresses, which are outside input. */
@@ -58,7 +94,54 @@ export function isSafeApiPath(url: unknown): url is string {
   const segments = url.slice(1).split('/');
   // A trailing slash is allowed (an endpoint asked without its last segment).
   if (segments.length > 1 && segments[segments.length - 1] === '') segments.pop();
-  return segments.every((s) => SEGMENT.test(s) && s !== '.' && s !== '..');
+  return segments.every(isSafeSegment);
+}
+
+type Fields = Record<string, unknown>;
+
+/** The endpoint's path with its `:name` segments taken from `data`, and what is left of `data`;
+ *  null when a segment is missing or is not a plain name (ids come from page addresses). */
+export function fillPath(template: string, data: Fields = {}): { path: string; rest: Fields } | null {
+  const rest: Fields = { ...data };
+  const segments: string[] = [];
+  for (const segment of template.split('/')) {
+    if (!segment.startsWith(':')) {
+      segments.push(segment);
+      continue;
+    }
+    const name = segment.slice(1);
+    const value = rest[name];
+    delete rest[name];
+    const text = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
+    if (text === null || !isSafeSegment(text)) return null;
+    segments.push(encodeURIComponent(text));
+  }
+  return { path: segments.join('/'), rest };
+}
+
+const templates = Object.values(Endpoints as Record<string, AnyEndpoint>).map((endpoint) => ({
+  method: endpoint.method,
+  path: endpoint.path,
+  pattern: new RegExp(
+    '^' + endpoint.path.split('/').map((s) => (s.startsWith(':') ? '[^/]+' : s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))).join('/') + '$',
+  ),
+}));
+
+/** What the usage reporter is told a request was for: the endpoint's template, or, for an
+ *  address the table does not know, the address with every segment holding a digit as ":id". */
+export function pathTemplate(method: HttpMethod, path: string): string {
+  // A fixed path before a template it also fits (".../api/myPresentClueList" before ".../api/:id").
+  const known =
+    templates.find((t) => t.method === method && t.path === path) ?? templates.find((t) => t.method === method && t.pattern.test(path));
+  if (known) return known.path;
+  return path
+    .split('/')
+    .map((segment) => (/\d/.test(segment) ? ':id' : segment))
+    .join('/');
+}
+
+function isEndpoint(target: unknown): target is AnyEndpoint {
+  return typeof target === 'object' && target !== null && typeof (target as AnyEndpoint).path === 'string' && !('url' in target);
 }
 
 function joinAddress(baseUrl: string, path: string): string {
@@ -86,56 +169,129 @@ function synthetic<T>(code: number, message: string, data: unknown = null): ApiR
   return { code, message, data: data as T };
 }
 
+/** A request ready to go: its filled path (null when refused) and how to hand it to the platform. */
+interface Outgoing {
+  method: HttpMethod;
+  path: string | null;
+  /** The path as the usage reporter gets it. */
+  template: string;
+  display: RequestDisplay;
+  /** Query string without "?", or ''. */
+  query: string;
+  transmit: (url: string, token: string) => Promise<HttpOutcome>;
+}
+
 export class RequestClient implements ApiClient {
   private lastNetworkToastAt = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly deps: RequestClientDeps) {}
 
-  apiRequest<T = any>(options: ApiRequestOptions<T>): void {
-    const { success, fail, ...call } = options;
-    void this.request<T>(call).then((result) => {
+  apiRequest<E extends AnyEndpoint>(endpoint: E, ...args: EndpointArgs<E, RequestDisplay & ApiHandlers<AnswerOf<E>>>): void;
+  apiRequest<T = unknown>(options: ApiRequestOptions<T>): void;
+  apiRequest(target: ApiRequestOptions | AnyEndpoint, data?: Fields, options: RequestDisplay & ApiHandlers<unknown> = {}): void {
+    const { success, fail } = isEndpoint(target) ? options : target;
+    const label = isEndpoint(target) ? target.path : target.url;
+    const pending = isEndpoint(target) ? this.endpointRequest(target, data, options) : this.request(target);
+    void pending.then((result) => {
       const handler = result.ok ? success : fail;
       if (!handler) return;
       try {
         handler(result.response);
       } catch (error) {
-        console.error(`request handler for ${options.url} failed`, error);
+        console.error(`request handler for ${label} failed`, error);
       }
     });
   }
 
-  async request<T = any>(options: ApiCall): Promise<ApiResult<T>> {
+  request<E extends AnyEndpoint>(endpoint: E, ...args: EndpointArgs<E, RequestDisplay>): Promise<ApiResult<AnswerOf<E>>>;
+  request<T = unknown>(options: ApiCall): Promise<ApiResult<T>>;
+  request(target: ApiCall | AnyEndpoint, data?: Fields, options?: RequestDisplay): Promise<ApiResult<unknown>> {
+    if (isEndpoint(target)) return this.endpointRequest(target, data, options ?? {});
+    const method: HttpMethod = target.method ?? 'GET';
+    return this.send({
+      method,
+      path: isSafeApiPath(target.url) ? target.url : null,
+      template: isSafeApiPath(target.url) ? pathTemplate(method, target.url) : '',
+      display: target,
+      query: method === 'GET' ? queryText(target.data) : '',
+      transmit: this.json(method, method === 'GET' ? undefined : target.data),
+    });
+  }
+
+  upload<E extends UploadEndpoint<unknown, unknown>>(endpoint: E, file: UploadFile, ...args: EndpointArgs<E, UploadOptions>): Promise<ApiResult<AnswerOf<E>>>;
+  upload(endpoint: UploadEndpoint, file: UploadFile, data?: Fields, options: UploadOptions = {}): Promise<ApiResult<unknown>> {
+    const filled = fillPath(endpoint.path, data);
+    const fields: Record<string, string> = {};
+    for (const [name, value] of Object.entries(filled?.rest ?? {})) {
+      if (value !== undefined && value !== null) fields[name] = typeof value === 'object' ? JSON.stringify(value) : String(value);
+    }
+    return this.send({
+      method: 'POST',
+      path: filled && isSafeApiPath(filled.path) ? filled.path : null,
+      template: endpoint.path,
+      display: options,
+      query: '',
+      transmit: (url, token) =>
+        this.deps.platform.http.upload({
+          url,
+          // No content type: the multipart boundary is the platform's to write.
+          headers: { token },
+          file: file.blob,
+          fileName: file.name,
+          fieldName: endpoint.fileField,
+          fields,
+          timeoutMs: this.deps.settings.networkTimeout,
+          onProgress: options.onProgress,
+        }),
+    });
+  }
+
+  private endpointRequest(endpoint: AnyEndpoint, data: Fields | undefined, display: RequestDisplay): Promise<ApiResult<unknown>> {
+    const filled = fillPath(endpoint.path, data);
+    const rest = filled?.rest ?? {};
+    const inQuery = endpoint.method === 'GET';
+    return this.send({
+      method: endpoint.method,
+      path: filled && isSafeApiPath(filled.path) ? filled.path : null,
+      template: endpoint.path,
+      display,
+      query: inQuery ? queryText(rest) : '',
+      // A JSON content type with no body is refused by the server: send at least {}.
+      transmit: this.json(endpoint.method, inQuery ? undefined : rest),
+    });
+  }
+
+  private json(method: HttpMethod, body: unknown): Outgoing['transmit'] {
+    return (url, token) =>
+      this.deps.platform.http.request({
+        url,
+        method,
+        headers: { 'Content-Type': 'application/json', token },
+        body,
+        timeoutMs: this.deps.settings.networkTimeout,
+      });
+  }
+
+  private async send<T>(call: Outgoing): Promise<ApiResult<T>> {
     const { platform, settings } = this.deps;
-    const method: HttpMethod = options.method ?? 'GET';
-    if (!isSafeApiPath(options.url)) {
+    if (call.path === null) {
       // Never sent; answered on a later turn like any request.
       await Promise.resolve();
       platform.feedback.toast({ title: ApiTexts.badRequest, icon: 'none', duration: FAILURE_TOAST_MS });
       return { ok: false, response: synthetic<T>(400, ApiTexts.badRequest), transport: false };
     }
 
-    const showLoading = options.showLoading !== false;
-    if (showLoading) platform.feedback.showLoading(options.showLoadingTitle || ApiTexts.loading);
+    const showLoading = call.display.showLoading !== false;
+    if (showLoading) platform.feedback.showLoading(call.display.showLoadingTitle || ApiTexts.loading);
 
     const sentToken = platform.storage.get(StorageKeys.token) ?? '';
-    let url = joinAddress(settings.baseUrl, options.url);
-    let body: unknown;
-    if (method === 'GET') {
-      const query = queryText(options.data);
-      if (query) url += `?${query}`;
-    } else {
-      body = options.data;
-    }
+    const url = joinAddress(settings.baseUrl, call.path) + (call.query ? `?${call.query}` : '');
+    const startedAt = platform.timers.now();
+    const timed = (code: number) => this.reportTiming(call.method, call.template, startedAt, code);
 
     let outcome: HttpOutcome;
     try {
-      outcome = await platform.http.request({
-        url,
-        method,
-        headers: { 'Content-Type': 'application/json', token: sentToken },
-        body,
-        timeoutMs: settings.networkTimeout,
-      });
+      outcome = await call.transmit(url, sentToken);
     } catch {
       outcome = { kind: 'transport', reason: 'network' };
     }
@@ -144,6 +300,7 @@ export class RequestClient implements ApiClient {
     if (showLoading) platform.feedback.hideLoading();
 
     if (outcome.kind === 'transport') {
+      timed(-1);
       this.networkToast();
       return { ok: false, response: synthetic<T>(-1, ApiTexts.network), transport: true };
     }
@@ -156,12 +313,14 @@ export class RequestClient implements ApiClient {
     if (!isEnvelope(outcome.body)) {
       // A success status must not come back as code 200 inside a failure.
       const status = outcome.status >= 400 ? outcome.status : -1;
+      timed(outcome.status);
       platform.feedback.toast({ title: ApiTexts.serverError, icon: 'none', duration: FAILURE_TOAST_MS });
       return { ok: false, response: synthetic<T>(status, ApiTexts.serverError, outcome.body), transport: false };
     }
 
     const response = outcome.body as ApiResponse<T>;
     const code = Number(response.code);
+    timed(Number.isFinite(code) ? code : outcome.status);
     if (code === 200) return { ok: true, response };
 
     const message =
@@ -174,6 +333,16 @@ export class RequestClient implements ApiClient {
     }
     platform.feedback.toast({ title: message, icon: 'none', duration: FAILURE_TOAST_MS });
     return { ok: false, response, transport: false };
+  }
+
+  private reportTiming(method: HttpMethod, path: string, startedAt: number, code: number): void {
+    const { timers, usage } = this.deps.platform;
+    try {
+      usage.requestTiming({ method, path, durationMs: Math.max(0, timers.now() - startedAt), code });
+    } catch (error) {
+      // Monitoring never stands in the way of an answer.
+      console.error('request timing was not recorded', error);
+    }
   }
 
   private scheduleLogin(): void {

@@ -48,19 +48,27 @@ export const BusEvents = {
   showComment: 'showComment',
   pagePopup: 'page-popup',
   commentAfter: 'commentAfter',
-  /** A sent comment was not accepted; the payload is its text, for the bar to offer again. */
+  /** A sent comment was not accepted; it comes back as it was sent, for the bar to offer again. */
   commentRefused: 'commentRefused',
   isSDKReady: 'isSDKReady',
 } as const;
 
+/** A comment from the input bar. Its request id stays with its text until the server has taken
+ *  it, so a comment sent again after a lost answer is stored once. */
+export interface SentComment {
+  text: string;
+  /** [A-Za-z0-9_-], sent as `requestId` in the comment's body. */
+  requestId: string;
+}
+
 /** Payload of each app event. Items shown by the comment overlays are the feed's own records. */
 export interface AppEvents extends EventMap {
   [BusEvents.showInput]: unknown;
-  [BusEvents.sendComment]: string;
+  [BusEvents.sendComment]: SentComment;
   [BusEvents.showComment]: unknown;
   [BusEvents.pagePopup]: ShareRecord;
   [BusEvents.commentAfter]: boolean;
-  [BusEvents.commentRefused]: string;
+  [BusEvents.commentRefused]: SentComment;
   [BusEvents.isSDKReady]: { isSDKReady: boolean };
 }
 

@@ -55,7 +55,7 @@ describe('IMLogin', () => {
   });
 
   it.each<{ name: string; token?: string; userID: string; refused?: string; withClient?: boolean; detail: string }>([
-    { name: 'no login token', userID: '42', detail: 'login-failed#error:登录已过期，请重新登录' },
+    { name: 'no login token', userID: '42', detail: 'login-failed#error:请先登录' },
     { name: 'the back end refuses another user ID', token: 'tok', userID: '7', refused: '无权获取其他用户的签名', detail: 'login-failed#error:无权获取其他用户的签名' },
     { name: 'an empty typed ID', token: 'tok', userID: '', detail: 'login-failed#error:无权获取其他用户的签名' },
     { name: 'no messaging client yet', token: 'tok', userID: '42', withClient: false, detail: 'login-failed#error:messaging client not created' },

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { Endpoints } from '../api/endpoints';
 import { createMemoryPlatform, envelope, ok, transportFailure, type Answer } from '../platform/memory';
 import { RequestClient } from './apiRequest';
 import { BusEvents, EventBus, type AppEvents } from './eventBus';
 import { createGlobalData } from './globalData';
-import { ADVERTISE_URL, launchApp } from './launch';
+import { launchApp } from './launch';
 import { createSettings } from './settings';
 
 const BASE = 'http://news.test/';
+const ADVERTISE_URL = Endpoints.startPageAdvertisement.path;
 const APP_ID = 1400123456;
 const OLD = JSON.stringify({ image: '/upload/old.jpg', linkUrl: '' });
 const NEW = { image: '/upload/new.jpg', linkUrl: 'https://example.com/x' };
@@ -82,21 +84,29 @@ describe('launch', () => {
     });
   });
 
-  it('answers the messaging events: ready → "isSDKReady", kicked out → toast and the messaging sign-in', () => {
+  it('answers the messaging events: ready → "isSDKReady", kicked out → toast and the messaging sign-in, a drop → one toast', () => {
     const t = setup();
     t.http.reply('GET', ADVERTISE_URL, ok(null));
     const ready: unknown[] = [];
     t.bus.on(BusEvents.isSDKReady, (payload) => ready.push(payload));
-    t.launch();
+    const launched = t.launch();
     const client = t.messaging.last!;
-    for (const quiet of ['notReady', 'error', 'netStateChange', 'reload'] as const) client.emit(quiet);
+    for (const quiet of ['messaging:notReady', 'messaging:error', 'messaging:netStateChange', 'messaging:reload'] as const) client.emit(quiet);
     expect([ready, t.feedback.toasts, t.messagingLogins]).toEqual([[], [], []]);
 
-    client.emit('ready');
+    client.emit('messaging:ready');
     expect(ready).toEqual([{ isSDKReady: true }]);
 
-    client.emit('kickedOut');
+    client.emit('messaging:kickedOut');
     expect(t.feedback.toasts).toEqual([{ title: '您被踢下线', icon: 'error', at: 0 }]);
     expect(t.messagingLogins).toHaveLength(1);
+
+    client.emit('messaging:reconnecting');
+    expect(t.feedback.toastTitles().at(-1)).toBe('连接已断开，正在重连…');
+
+    launched.dispose();
+    client.emit('messaging:ready');
+    client.emit('messaging:kickedOut');
+    expect([ready.length, t.feedback.toasts.length, t.messagingLogins.length]).toEqual([1, 2, 1]);
   });
 });

@@ -1,13 +1,15 @@
 // Start-up of the app, before the first page.
 import type { Advertisement } from '../api/advertise';
+import { Endpoints } from '../api/endpoints';
 import type { MessagingClient, UsageReporter } from '../platform/contracts';
 import type { AppServices } from './context';
 import { BusEvents } from './eventBus';
 import { resetLoginData } from './globalData';
 import { StorageKeys } from './storageKeys';
 
-export const ADVERTISE_URL = '/paper/advertise/APP/getAppStartPage';
 export const KICKED_OUT_TEXT = '您被踢下线';
+/** Shown once per dropped messaging connection while the client signs in again by itself. */
+export const RECONNECTING_TEXT = '连接已断开，正在重连…';
 
 /** A stored or fetched advertisement is used only in this shape. */
 export function isAdvertisement(value: unknown): value is Advertisement {
@@ -28,7 +30,7 @@ export interface LaunchResult {
   readonly advertisement: Advertisement | null;
   /** Settles when the launch refresh has answered (for tests and the shell; never rejects). */
   advertisementRefresh: Promise<void>;
-  /** Drops the subscriptions to the messaging client. */
+  /** Drops the subscriptions to the messaging client's events. */
   dispose(): void;
 }
 
@@ -38,7 +40,7 @@ export function launchApp(deps: LaunchDeps): LaunchResult {
   // No audio/video calling module on this platform: calling stays unavailable.
 
   let advertisement: Advertisement | null = null;
-  const advertisementRefresh = api.request({ url: ADVERTISE_URL, showLoading: false }).then((result) => {
+  const advertisementRefresh = api.request(Endpoints.startPageAdvertisement, {}, { showLoading: false }).then((result) => {
     if (!result.ok || !isAdvertisement(result.response.data)) return;
     advertisement = result.response.data;
     platform.storage.set(StorageKeys.advertise, JSON.stringify(advertisement));
@@ -49,16 +51,18 @@ export function launchApp(deps: LaunchDeps): LaunchResult {
   usage.report('onLaunch', 'onLaunch-success', String(applicationId));
   platform.storage.set(StorageKeys.messagingFlag(applicationId), 'true');
 
-  const messaging = platform.messaging.create(applicationId);
+  // The client delivers its events on the app's bus, under names of its own.
+  const messaging = platform.messaging.create(applicationId, bus);
   resetLoginData(globalData);
 
-  const onReady = () => bus.emit(BusEvents.isSDKReady, { isSDKReady: true });
-  const onKickedOut = () => {
-    platform.feedback.toast({ title: KICKED_OUT_TEXT, icon: 'error' });
-    deps.openMessagingLogin();
-  };
-  messaging.on('ready', onReady);
-  messaging.on('kickedOut', onKickedOut);
+  const subscriptions = [
+    bus.on('messaging:ready', () => bus.emit(BusEvents.isSDKReady, { isSDKReady: true })),
+    bus.on('messaging:kickedOut', () => {
+      platform.feedback.toast({ title: KICKED_OUT_TEXT, icon: 'error' });
+      deps.openMessagingLogin();
+    }),
+    bus.on('messaging:reconnecting', () => platform.feedback.toast({ title: RECONNECTING_TEXT, icon: 'none' })),
+  ];
 
   return {
     usage,
@@ -68,8 +72,7 @@ export function launchApp(deps: LaunchDeps): LaunchResult {
     },
     advertisementRefresh,
     dispose() {
-      messaging.off('ready', onReady);
-      messaging.off('kickedOut', onKickedOut);
+      for (const unsubscribe of subscriptions.splice(0)) unsubscribe();
     },
   };
 }

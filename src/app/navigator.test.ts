@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator, type PageController, type PageNav } from './navigator';
 import { parseAddress, buildAddress } from './address';
 import { pages, findPage, pageTitle, tabBar } from './registry';
 import type { TimerHandle, Timers } from '../platform/contracts';
 
-/** Records every lifecycle call as "path:hook". */
-function setup() {
+/** Records every lifecycle call as "path:hook". The code of a `failing` page fails to load once. */
+function setup(options: { failing?: string[] } = {}) {
+  const failing = new Set(options.failing);
+  const created: string[] = [];
   const log: string[] = [];
   let exits = 0;
   const refused: string[] = [];
@@ -38,7 +40,9 @@ function setup() {
     timers,
     exit: { exit: () => void exits++ },
     onRefused: (url, reason) => refused.push(`${url}:${reason}`),
-    createController(path, pageNav): PageController {
+    createController(path, pageNav): PageController | Promise<PageController> {
+      created.push(path);
+      if (failing.delete(path)) return Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${path}`));
       navs.set(path, pageNav);
       const hook = (name: string) => () => void log.push(`${path.split('/').pop()}:${name}`);
       return {
@@ -50,7 +54,7 @@ function setup() {
     },
   });
   const paths = () => nav.stack.map((e) => e.path);
-  return { nav, log, paths, refused, exits: () => exits, navs, advance };
+  return { nav, log, paths, refused, exits: () => exits, navs, advance, created };
 }
 
 describe('addresses', () => {
@@ -291,5 +295,128 @@ describe('navigator', () => {
     await t.nav.push('/pages/index/info?id=2');
     expect(first.nav.isOnTop()).toBe(false);
     expect(t.nav.top!.nav.isOnTop()).toBe(true);
+  });
+});
+
+describe('page code that fails to load', () => {
+  type Open = (t: ReturnType<typeof setup>) => Promise<boolean>;
+  // Each starts on the home tab with an article on top, then opens `path`.
+  it.each<[string, string, Open]>([
+    ['push', 'pages/index/topic', (t) => t.nav.push('/pages/index/topic?id=2')],
+    ['redirect', 'pages/login/login', (t) => t.nav.redirect('/pages/login/login')],
+    ['relaunch', 'pages/login/login', (t) => t.nav.relaunch('/pages/login/login')],
+    ['switchTab', 'pages/me/me', (t) => t.nav.switchTab('/pages/me/me')],
+  ])('%s changes nothing, and the next try loads the code again', async (_name, path, open) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const t = setup({ failing: [path] });
+    await t.nav.start('/pages/index/info?id=1');
+    const changes: string[] = [];
+    t.nav.subscribe((change) => changes.push(change.operation));
+    t.log.length = 0;
+
+    expect(await open(t)).toBe(false);
+    expect(t.paths()).toEqual(['pages/index/index', 'pages/index/info']);
+    expect(t.log).toEqual([]);
+    expect(changes).toEqual([]);
+
+    expect(await open(t)).toBe(true);
+    expect(t.nav.top?.path).toBe(path);
+    expect(t.created.filter((p) => p === path)).toHaveLength(2);
+  });
+
+  it('a deep link whose page fails leaves the app on the home tab', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const t = setup({ failing: ['pages/index/info'] });
+    const changes: string[] = [];
+    t.nav.subscribe((change) => changes.push(`${change.operation}:${change.top?.path}`));
+    expect(await t.nav.start('/pages/index/info?id=42')).toBe(false);
+    expect(t.paths()).toEqual(['pages/index/index']);
+    expect(changes).toEqual(['start:pages/index/index']);
+  });
+});
+
+describe('back closes the topmost sheet first', () => {
+  async function article() {
+    const t = setup();
+    await t.nav.start('/pages/index/info?id=1');
+    const info = t.nav.top!;
+    (info.controller as PageController).onBackPress = () => void t.log.push('info:backPress');
+    t.log.length = 0;
+    return { t, info };
+  }
+
+  it('asks the sheets, newest first, then closes the overlays from the highest layer, then the page', async () => {
+    const { t, info } = await article();
+    const asked: string[] = [];
+    // A sheet closes when asked and goes; one that is not open declines.
+    const sheet = (name: string, open = true) => {
+      const off = info.nav.onBack(() => {
+        asked.push(name);
+        if (!open) return false;
+        off();
+        return true;
+      });
+    };
+    info.nav.showOverlay('input-box');
+    info.nav.showOverlay('forward');
+    sheet('picker');
+    sheet('closed', false);
+
+    const visible = () => (['input-box', 'forward'] as const).filter((id) => info.overlays[id]?.visible);
+    await t.nav.back();
+    expect(asked).toEqual(['closed', 'picker']);
+    expect(visible()).toEqual(['input-box', 'forward']);
+    await t.nav.back();
+    expect(visible()).toEqual(['input-box']);
+    await t.nav.back();
+    expect(visible()).toEqual([]);
+    expect(t.paths()).toHaveLength(2);
+    expect(t.log).toEqual([]);
+    await t.nav.back();
+    expect(t.paths()).toEqual(['pages/index/index']);
+    expect(t.log).toEqual(['info:backPress', 'info:unload', 'index:show']);
+    expect(asked).toEqual(['closed', 'picker', 'closed', 'closed', 'closed']);
+  });
+
+  it.each([
+    ['closes it its own way', true, ['own close'], true],
+    ['declines: the navigator hides it', false, ['own close'], false],
+  ])('an overlay with its own back handler %s', async (_name, answer, calls, shownAfter) => {
+    const { t, info } = await article();
+    const seen: string[] = [];
+    info.nav.onBack(() => {
+      seen.push('own close');
+      return answer;
+    }, 'forward');
+    // Asked only while its overlay shows.
+    info.nav.showOverlay('input-box');
+    await t.nav.back();
+    expect(seen).toEqual([]);
+    expect(info.overlays['input-box']?.visible).toBe(false);
+
+    info.nav.showOverlay('forward');
+    await t.nav.back();
+    expect(seen).toEqual(calls);
+    // The handler animates its own close; the navigator's hide is immediate.
+    expect(info.overlays.forward?.visible).toBe(shownAfter);
+    expect(t.paths()).toEqual(['pages/index/index', 'pages/index/info']);
+  });
+
+  it("asks only the top page's handlers, and forgets those of a page that closed", async () => {
+    const { t, info } = await article();
+    const asked: string[] = [];
+    const off = info.nav.onBack(() => void asked.push('gone'));
+    off();
+    info.nav.onBack(() => {
+      asked.push('below');
+      return true;
+    });
+    await t.nav.push('/pages/index/info?id=2');
+    await t.nav.back();
+    expect(asked).toEqual([]);
+    expect(t.paths()).toEqual(['pages/index/index', 'pages/index/info']);
+    await t.nav.back();
+    expect(asked).toEqual(['below']);
+    expect(t.paths()).toEqual(['pages/index/index', 'pages/index/info']);
   });
 });

@@ -1,7 +1,7 @@
 // The page stack: push, redirect, relaunch, switch tab, back, overlays and
 // page lifecycles. Framework-free; the shell renders what it holds.
 import { buildAddress, parseAddress, type Query } from './address';
-import { appSettings, findPage, type OverlayId, type PageRecord } from './registry';
+import { appSettings, findPage, overlays as overlayRecords, type OverlayId, type PageRecord } from './registry';
 import type { AppExit, TimerHandle, Timers } from '../platform/contracts';
 
 export interface PageController {
@@ -13,9 +13,12 @@ export interface PageController {
   onReachBottom?(): void;
   onPullDownRefresh?(): void;
   onNavigationBarButtonTap?(event: { index: number }): void;
-  /** Returning true keeps the page open. */
+  /** Returning true keeps the page open. Runs once the page's sheets and overlays are closed. */
   onBackPress?(): boolean | void;
 }
+
+/** Answers true when it closed what it stands for, which ends that back. */
+export type BackHandler = () => boolean | void;
 
 export interface OverlayAnimation {
   /** e.g. 'slide-in-bottom', 'fade-in', 'none'. */
@@ -42,6 +45,13 @@ export interface PageNav {
   stopPullDownRefresh(): void;
   /** True while this page is the one on screen. */
   isOnTop(): boolean;
+  /**
+   * A sheet (scanner, picker, popup) is open on this page: back asks `handler` first, newest
+   * first, before the page's overlays. With `overlay`, it stands for that overlay instead and is
+   * asked only while the overlay is shown, in its layer's turn; one that closes nothing leaves
+   * the overlay to be hidden by the navigator. Answers the unsubscribe.
+   */
+  onBack(handler: BackHandler, overlay?: OverlayId): () => void;
   readonly path: string;
 }
 
@@ -79,7 +89,18 @@ export interface NavigatorDeps {
   onRefused?(url: string, reason: 'unknown' | 'tab' | 'not-tab'): void;
 }
 
+interface BackEntry {
+  handler: BackHandler;
+  overlay?: OverlayId;
+}
+
 const DEFAULT_OVERLAY_DURATION = 300;
+
+/** The popup layer stands above every numbered one. */
+function layerOrder(id: OverlayId): number {
+  const layer = overlayRecords[id].layer;
+  return layer === 'popup' ? Number.POSITIVE_INFINITY : layer;
+}
 
 export class Navigator {
   /** Bottom first; the bottom is a tab page after any switch or relaunch into a tab. */
@@ -89,6 +110,8 @@ export class Navigator {
   private queue: Promise<unknown> = Promise.resolve();
   private nextKey = 1;
   private overlayTimers = new Map<string, TimerHandle>();
+  /** Per page key, oldest first. */
+  private backHandlers = new Map<number, BackEntry[]>();
   private muted = false;
 
   constructor(private deps: NavigatorDeps) {}
@@ -141,6 +164,7 @@ export class Navigator {
       // A tab page is never closed by a redirect: the new page goes on top of it.
       if (!current || current.record.isTabBar) return this.doPush(url, from);
       const entry = await this.create(target.path, target.query);
+      if (!entry) return false;
       this.stack.pop();
       this.closeEntry(current);
       this.stack.push(entry);
@@ -164,6 +188,7 @@ export class Navigator {
       if (!target) return false;
       if (this.stack.length === 1 && this.top?.path === target.path) return true;
       const tabEntry = await this.tabEntry(target.path, target.query);
+      if (!tabEntry) return false;
       this.top?.controller.onHide?.();
       this.closeAbove(-1);
       this.stack.length = 0;
@@ -174,11 +199,13 @@ export class Navigator {
     });
   }
 
-  /** The navigator's back, and the platform's back key. */
+  /** The navigator's back, and the platform's back key: the top page's topmost sheet or
+   *  overlay closes first, then the page. */
   back(delta = 1): Promise<void> {
     return this.run(async () => {
       const top = this.top;
       if (!top) return;
+      if (this.closeTopLayer(top)) return;
       if (top.controller.onBackPress?.() === true) return;
       if (top.record.isQuit || this.stack.length === 1) {
         this.deps.exit.exit();
@@ -215,6 +242,25 @@ export class Navigator {
     entry.controller.onReady?.();
   }
 
+  /** Sheets first (they stand above the page's overlays), then the shown overlay of the highest layer. */
+  private closeTopLayer(entry: PageEntry): boolean {
+    const handlers = this.backHandlers.get(entry.key) ?? [];
+    for (const { handler } of [...handlers].reverse().filter((h) => !h.overlay)) {
+      if (handler() === true) return true;
+    }
+    const shown = entry.record.overlays
+      .filter((id) => entry.overlays[id]?.visible)
+      .sort((a, b) => layerOrder(b) - layerOrder(a));
+    const overlay = shown[0];
+    if (!overlay) return false;
+    for (const { handler } of [...handlers].reverse().filter((h) => h.overlay === overlay)) {
+      if (handler() === true) return true;
+    }
+    // Closable also when its controller never came (its view failed to load) or declined.
+    this.setOverlay(entry, overlay, false);
+    return true;
+  }
+
   /** Runs one navigation at a time, in the order asked, so lifecycles never interleave. */
   private run<T>(op: () => T | Promise<T>): Promise<T> {
     const next = this.queue.then(op, op);
@@ -244,6 +290,7 @@ export class Navigator {
     const target = this.resolve(url, from, 'page');
     if (!target) return false;
     const entry = await this.create(target.path, target.query);
+    if (!entry) return false;
     this.top?.controller.onHide?.();
     this.stack.push(entry);
     this.enter(entry);
@@ -257,6 +304,7 @@ export class Navigator {
     const entry = record.isTabBar
       ? await this.tabEntry(target.path, target.query)
       : await this.create(target.path, target.query);
+    if (!entry) return false;
     const previous = this.top;
     if (previous && previous !== entry) previous.controller.onHide?.();
     this.closeAbove(-1);
@@ -272,10 +320,11 @@ export class Navigator {
   }
 
   /** A tab page: created and loaded on first show, kept afterwards. */
-  private async tabEntry(path: string, query: Query): Promise<PageEntry> {
+  private async tabEntry(path: string, query: Query): Promise<PageEntry | null> {
     const existing = this.tabs.get(path);
     if (existing) return existing;
     const entry = await this.create(path, query);
+    if (!entry) return null;
     this.tabs.set(path, entry);
     entry.controller.onLoad?.({ ...entry.query });
     return entry;
@@ -301,16 +350,26 @@ export class Navigator {
         this.overlayTimers.delete(key);
       }
     }
+    this.backHandlers.delete(entry.key);
     entry.controller.onUnload?.();
   }
 
-  private async create(path: string, query: Query): Promise<PageEntry> {
+  /** Null when the page's controller could not be made (its code did not load): the
+   *  navigation then changes nothing, and the next one asks for the code again. */
+  private async create(path: string, query: Query): Promise<PageEntry | null> {
     const record = findPage(path)!;
     const key = this.nextKey++;
     const wrap = this.deps.wrap ?? (<T>(v: T) => v);
     let entry!: PageEntry;
-    const nav = this.pageNav(path, () => entry);
-    const controller = wrap(await this.deps.createController(record.path, nav));
+    const nav = this.pageNav(path, key, () => entry);
+    let made: PageController;
+    try {
+      made = await this.deps.createController(record.path, nav);
+    } catch (error) {
+      console.error(`page ${record.path} could not be opened`, error);
+      return null;
+    }
+    const controller = wrap(made);
     entry = wrap({
       key,
       path: record.path,
@@ -325,7 +384,7 @@ export class Navigator {
     return entry;
   }
 
-  private pageNav(path: string, entry: () => PageEntry): PageNav {
+  private pageNav(path: string, key: number, entry: () => PageEntry): PageNav {
     return {
       path,
       push: (url) => this.push(url, path),
@@ -339,6 +398,17 @@ export class Navigator {
         entry().refreshing = false;
       },
       isOnTop: () => this.top === entry(),
+      onBack: (handler, overlay) => {
+        const item: BackEntry = { handler, overlay };
+        const list = this.backHandlers.get(key) ?? [];
+        list.push(item);
+        this.backHandlers.set(key, list);
+        return () => {
+          const current = this.backHandlers.get(key);
+          const at = current?.indexOf(item) ?? -1;
+          if (at >= 0) current!.splice(at, 1);
+        };
+      },
     };
   }
 

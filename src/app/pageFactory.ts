@@ -1,6 +1,73 @@
 // Controllers are loaded with their page, so only what is opened is fetched.
 import type { PageContext } from './context';
 import type { PageController } from './navigator';
+import type { Timers } from '../platform/contracts';
+
+export const PAGE_CODE_FAILED = '网络异常，请稍后重试';
+/** A page's code that has not come by then counts as failed, so a stalled connection holds
+ *  no navigation (and no busy row) for long; the fetch goes on and a later try may use it. */
+export const PAGE_CODE_TIMEOUT_MS = 10000;
+
+/**
+ * One try at a page's (or overlay's) code. Nothing of a failure is kept: each call imports
+ * afresh. A module without its default export (a preload error someone chose to ignore)
+ * counts as failed too.
+ */
+export function loadPageCode<M extends { default: unknown }>(
+  load: () => Promise<M | undefined>,
+  timers: Timers,
+  ms = PAGE_CODE_TIMEOUT_MS,
+): Promise<M> {
+  return new Promise<M>((resolve, reject) => {
+    const timer = timers.setTimeout(() => reject(new Error(`page code did not arrive within ${ms} ms`)), ms);
+    const settle = () => timers.clearTimeout(timer);
+    load().then(
+      (module) => {
+        settle();
+        if (module?.default) resolve(module);
+        else reject(new Error('page code came without its default export'));
+      },
+      (error: unknown) => {
+        settle();
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * Code fetched on first use. Only code that arrived is kept: after a failure (or a fetch that
+ * did not arrive in time) the next `load` imports again, so a signal drop never leaves a page
+ * or a panel broken for the rest of the session. Loads asked while one is on its way share it.
+ */
+export class LazyCode<M extends { default: unknown }> {
+  private pending: Promise<M> | null = null;
+  private module: M | null;
+
+  constructor(
+    private readonly fetch: () => Promise<M | undefined>,
+    loaded: M | null = null,
+  ) {
+    this.module = loaded;
+  }
+
+  /** The code, when it is here. */
+  get loaded(): M | null {
+    return this.module;
+  }
+
+  load(timers: Timers): Promise<M> {
+    if (this.module) return Promise.resolve(this.module);
+    this.pending ??= loadPageCode(this.fetch, timers).then(
+      (module) => (this.module = module),
+      (error: unknown) => {
+        this.pending = null;
+        throw error;
+      },
+    );
+    return this.pending;
+  }
+}
 
 type ControllerClass = new (ctx: PageContext) => PageController;
 type ControllerModule = { default: ControllerClass };
@@ -17,19 +84,35 @@ const modules = import.meta.glob<ControllerModule>([
   '!../pages/**/*.pagerCases.ts',
   '!../pages/**/components/**',
   '!../pages/**/overlays/**',
+  // helpers of a page, not pages
+  '!../pages/video/videoRules.ts',
   '!../pages/flashScreen/flashScreen.ts',
   '!../pages/index/index.ts',
 ]);
 
+/** Fetches a page's code ahead of its first opening (the shell does so while the phone is idle);
+ *  a failure is left for the opening to report. */
+export function prefetchPageCode(path: string): Promise<void> {
+  const load = modules[`../${path}.ts`];
+  return load ? load().then(() => undefined, () => undefined) : Promise.resolve();
+}
+
 /** A registered page whose screen is not built yet shows only its frame. */
 class FramePage implements PageController {}
 
+/** Rejects when the page's code did not load, after telling the user. */
 export async function createPageController(path: string, ctx: PageContext): Promise<PageController> {
   const key = `../${path}.ts`;
   const eager = firstScreens[key];
   if (eager) return new eager.default(ctx);
   const load = modules[key];
   if (!load) return new FramePage();
-  const module = await load();
+  let module: ControllerModule;
+  try {
+    module = await loadPageCode(load, ctx.platform.timers);
+  } catch (error) {
+    ctx.platform.feedback.toast({ title: PAGE_CODE_FAILED, icon: 'none' });
+    throw error;
+  }
   return new module.default(ctx);
 }

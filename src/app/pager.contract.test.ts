@@ -84,10 +84,16 @@ describe.each(cases)('paging of $name', (c) => {
     t.list.more();
     await t.mem.flush();
     expect(t.list.items()).toHaveLength(c.size * 2);
+    const asked = c.countless ? [1, 2, 3] : [1, 2];
+    if (c.countless) {
+      t.list.more();
+      await t.mem.flush();
+      expect(t.list.items()).toHaveLength(c.size * 2);
+    }
     expect(t.list.footer()).toBe('noMore');
     t.list.more();
     await t.mem.flush();
-    expect(t.pagesAsked()).toEqual([1, 2]);
+    expect(t.pagesAsked()).toEqual(asked);
   });
 
   it('says so when the list is empty', async () => {

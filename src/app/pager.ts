@@ -24,6 +24,21 @@ export function pageItems<T = ListRecord>(data: unknown): { items: T[]; total: n
   return { items, total: Number(page.total) };
 }
 
+/**
+ * An `accept` for lists whose records carry an `id`: leaves out what the list holds already,
+ * as happens when the server's list shifts (a new entry in front) between two pages.
+ */
+export function newById<T extends { id?: unknown }>(incoming: T[], held: readonly T[]): T[] {
+  const seen = new Set(held.map((item) => item.id));
+  const fresh: T[] = [];
+  for (const item of incoming) {
+    if (seen.has(item.id)) continue;
+    seen.add(item.id);
+    fresh.push(item);
+  }
+  return fresh;
+}
+
 export interface PagerSource<T> {
   /** Asks the server for page `number` (from 1). */
   fetch(number: number): Promise<ApiResult<unknown>>;
@@ -82,6 +97,15 @@ export class Pager<T = ListRecord> {
   next(): Promise<PageOutcome> {
     if (this.state === 'loading' || this.state === 'done') return Promise.resolve('skipped');
     return this.load(this.number + 1);
+  }
+
+  /**
+   * A list shown while it holds nothing: page 1, also when the list had ended empty (items
+   * may have come since). Nothing while a page is on its way or once the list holds items.
+   */
+  fillEmpty(): Promise<PageOutcome> {
+    if (this.state === 'loading' || this.items.length > 0) return Promise.resolve('skipped');
+    return this.state === 'done' ? this.refresh() : this.next();
   }
 
   /** Page 1 again; an answer still on its way is dropped. `keep` leaves the items on screen until it arrives. */

@@ -25,6 +25,8 @@ export interface PagerCase {
   /** The list's endpoint as the memory back end sees it. */
   path: string | RegExp;
   size: number;
+  /** The server sends no count: the list learns its end from the page after its last full one. */
+  countless?: boolean;
   /** The page a request asks for; default: `number` from the query or the body. */
   pageOf?(request: ServerRequest): number;
   /** The answer for one page; default: `ok({ list, total })`. */

@@ -14,6 +14,9 @@ export interface Settings {
   /** The messaging service's privacy guidelines and user agreement (http(s) addresses). */
   messagingPrivacyUrl: string;
   messagingAgreementUrl: string;
+  /** The operator's service phone and e-mail, printed in the packaged legal documents. */
+  servicePhone: string;
+  serviceEmail: string;
   version: { name: string; code: number };
 }
 
@@ -23,6 +26,8 @@ export function createSettings(values: {
   reportId?: string;
   messagingPrivacyUrl?: string;
   messagingAgreementUrl?: string;
+  servicePhone?: string;
+  serviceEmail?: string;
 }): Settings {
   const baseUrl = values.baseUrl.endsWith('/') ? values.baseUrl : `${values.baseUrl}/`;
   return {
@@ -33,6 +38,9 @@ export function createSettings(values: {
     networkTimeout: 60000,
     messagingPrivacyUrl: values.messagingPrivacyUrl ?? `${baseUrl}messaging/privacy.html`,
     messagingAgreementUrl: values.messagingAgreementUrl ?? `${baseUrl}messaging/user-agreement.html`,
+    // Development values; a release build sets the operator's own.
+    servicePhone: values.servicePhone ?? '400-000-0000',
+    serviceEmail: values.serviceEmail ?? 'service@kelvra.example',
     version: { name: '2.0.1', code: 201 },
   };
 }

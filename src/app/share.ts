@@ -1,5 +1,6 @@
 // What is shared and how: the share record the sharers send with "page-popup",
 // the share texts, the landing-page link and the share points.
+import { Endpoints } from '../api/endpoints';
 import type { ShareRequest } from '../platform/contracts';
 import { buildQuery } from './address';
 import type { AppServices } from './context';
@@ -24,7 +25,6 @@ export interface ShareRecord {
 /** The share kind of the comment list's item: 0 announcement, 1 appeal, 2 video, 3 article. */
 export type CommentShareKind = 0 | 1 | 2 | 3;
 
-export const SHARE_INTEGRAL_URL = '/paper/record/getShareIntegral';
 export const SHARE_SUMMARY_MAX = 500;
 export const VIDEO_SUMMARY = '视频';
 export const APP_LOGO = 'static/image/logo.png';
@@ -100,5 +100,5 @@ export function shareRequestFor(target: ShareTarget, record: ShareRecord, settin
 /** Share points follow a successful share; a signed-out reader has none to get. */
 export function awardSharePoints(ctx: Pick<AppServices, 'api' | 'platform'>): void {
   if (!isSignedIn(ctx)) return;
-  ctx.api.apiRequest({ url: SHARE_INTEGRAL_URL, showLoading: false });
+  ctx.api.apiRequest(Endpoints.sharePoints, {}, { showLoading: false });
 }

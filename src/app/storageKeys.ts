@@ -6,6 +6,8 @@ export const StorageKeys = {
   roleList: 'roleList',
   imToken: 'IM_token',
   advertise: 'advertise',
+  /** Refused comments by item, offered again in the input bar (overlays/input-box.ts). */
+  commentDrafts: 'commentDrafts',
   /** The messaging flag; the application ID goes in the middle. */
   messagingFlag: (applicationId: number | string) => `TIM_${applicationId}_isTUIKit`,
 } as const;

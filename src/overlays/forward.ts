@@ -79,5 +79,3 @@ export default class Forward {
     this.ctx.nav.hideOverlay('forward');
   }
 }
-
-export { Forward };

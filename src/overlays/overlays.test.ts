@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { BusEvents } from '../app/eventBus';
+import { BusEvents, type SentComment } from '../app/eventBus';
+import { StorageKeys } from '../app/storageKeys';
 import type { ShareRecord } from '../app/share';
 import { SIGNED_IN, detailApp } from '../components/comment/fixture';
 import { envelope, ok } from '../platform/memory';
+import { DRAFT_LIMIT } from './input-box';
 
 async function setup(options: { storage?: Record<string, string>; ios?: boolean } = {}) {
   const app = detailApp({ storage: options.storage ?? SIGNED_IN, system: options.ios ? { platform: 'ios' } : undefined });
@@ -49,8 +51,7 @@ describe('input-box', () => {
     t.inputBox.onInput(typed);
     expect(t.inputBox.canSend).toBe(typed !== '');
     t.inputBox.send();
-    const sentTexts = t.heard.filter(([name]) => name === BusEvents.sendComment).map(([, text]) => text);
-    expect(sentTexts).toEqual(sent);
+    expect(sentComments(t).map((comment) => comment.text)).toEqual(sent);
     // Sending closes the bar; an empty field leaves it open.
     expect(t.entry.overlays['input-box']?.visible).toBe(typed === '');
   });
@@ -94,12 +95,96 @@ describe('input-box', () => {
     openBar(t);
     t.inputBox.onInput('被拒');
     t.inputBox.send();
-    t.bus.emit(BusEvents.commentRefused, '被拒');
+    t.bus.emit(BusEvents.commentRefused, sentComments(t)[0]);
     openBar(t);
     expect(t.inputBox.message).toBe('被拒');
     t.keyboard.setHeight(0);
     openBar(t);
     expect(t.inputBox.message).toBe('');
+  });
+});
+
+/** What the bar sent, in order. */
+const sentComments = (t: Awaited<ReturnType<typeof setup>>) =>
+  t.heard.filter(([name]) => name === BusEvents.sendComment).map(([, comment]) => comment as SentComment);
+
+describe('comment drafts', () => {
+  const ARTICLE_42 = { id: 42, title: '文章' };
+  const ARTICLE_43 = { id: 43, title: '另一篇' };
+
+  /** Writes `text` for `item`, sends it and has the sender refuse it. */
+  function sendRefused(t: Awaited<ReturnType<typeof setup>>, item: unknown, text: string) {
+    openBar(t, item);
+    t.inputBox.onInput(text);
+    t.inputBox.send();
+    t.bus.emit(BusEvents.commentRefused, sentComments(t).at(-1)!);
+  }
+
+  it('every comment carries a request id; a new one after an accepted comment', async () => {
+    const t = await setup();
+    for (const text of ['一', '二']) {
+      openBar(t, ARTICLE_42);
+      t.inputBox.onInput(text);
+      t.inputBox.send();
+    }
+    const [first, second] = sentComments(t);
+    expect(first.requestId).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+    expect(second.requestId).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+    expect(second.requestId).not.toBe(first.requestId);
+  });
+
+  it('a refused comment stays with its item, and goes out again under its request id', async () => {
+    const t = await setup();
+    sendRefused(t, ARTICLE_42, '第一条');
+    openBar(t, ARTICLE_43);
+    expect(t.inputBox.message).toBe('');
+    t.keyboard.setHeight(0);
+    openBar(t, ARTICLE_42);
+    expect(t.inputBox.message).toBe('第一条');
+    t.inputBox.send();
+    const [refused, again] = sentComments(t);
+    expect(again).toEqual({ text: '第一条', requestId: refused.requestId });
+  });
+
+  it('survives the page: closed after the refusal (the login page replaced it) and opened again', async () => {
+    const t = await setup();
+    sendRefused(t, ARTICLE_42, '登录后再发');
+    t.destroy();
+    await t.navigator.redirect('/pages/login/login');
+    const again = await t.open('/pages/index/info?id=42');
+    const view = t.mount(again, () => ({}), {});
+    const heard: SentComment[] = [];
+    t.bus.on(BusEvents.sendComment, (comment) => heard.push(comment));
+    again.nav.showOverlay('input-box', { animationType: 'none', animationDuration: 0 }, () => t.bus.emit(BusEvents.showInput, ARTICLE_42));
+    t.timers.advance(0);
+    expect(view.inputBox.message).toBe('登录后再发');
+    view.inputBox.send();
+    expect(heard).toEqual([{ text: '登录后再发', requestId: sentComments(t)[0].requestId }]);
+    view.destroy();
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['a list', '[1]'],
+    ['a damaged entry', JSON.stringify({ 'pages/index/info:42': { text: '坏', requestId: '../x' } })],
+  ])('stored drafts that are %s count as none', async (_name, stored) => {
+    const t = await setup({ storage: { ...SIGNED_IN, [StorageKeys.commentDrafts]: stored } });
+    openBar(t, ARTICLE_42);
+    expect(t.inputBox.message).toBe('');
+    t.inputBox.onInput('新的');
+    t.inputBox.send();
+    expect(sentComments(t)[0].text).toBe('新的');
+  });
+
+  it(`keeps the last ${DRAFT_LIMIT} drafts`, async () => {
+    const t = await setup();
+    for (let id = 1; id <= DRAFT_LIMIT + 1; id++) sendRefused(t, { id }, `草稿${id}`);
+    t.keyboard.setHeight(0);
+    openBar(t, { id: 1 });
+    expect(t.inputBox.message).toBe('');
+    t.keyboard.setHeight(0);
+    openBar(t, { id: DRAFT_LIMIT + 1 });
+    expect(t.inputBox.message).toBe(`草稿${DRAFT_LIMIT + 1}`);
   });
 });
 

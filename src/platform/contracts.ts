@@ -52,7 +52,40 @@ export type HttpOutcome = HttpResponse | HttpTransportFailure;
 
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpOutcome>;
+  /** A multipart POST of one file (fields first); progress in whole percent. */
   upload(req: HttpUploadRequest): Promise<HttpOutcome>;
+}
+
+/** `image/*`, `video/*`, or any list an `<input accept>` takes (".pdf,.doc"). */
+export type PickAccept = 'image/*' | 'video/*' | (string & {});
+
+export interface PickOptions {
+  accept: PickAccept;
+  multiple?: boolean;
+  /** Take a new picture or video instead of choosing one: the default, front or back camera. */
+  capture?: 'camera' | 'user' | 'environment';
+  /** The first this many of the chosen files are kept. */
+  maxCount?: number;
+}
+
+export interface PickedFile {
+  name: string;
+  /** Bytes. */
+  size: number;
+  /** MIME type as the phone reports it; may be ''. */
+  type: string;
+  /** What `HttpUploadRequest.file` sends. */
+  blob: Blob;
+  /** An address that shows a picked picture (or video) until `release`; absent for other files. */
+  previewUrl?: string;
+}
+
+/** The phone's file chooser. Must be called from a tap: browsers open choosers only then. */
+export interface FilePicker {
+  /** The chosen files; an empty list when the user cancelled. Never rejects. */
+  pick(options: PickOptions): Promise<PickedFile[]>;
+  /** Frees the preview of files no longer shown. */
+  release(file: PickedFile): void;
 }
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
@@ -111,8 +144,14 @@ export interface SystemInfo {
   safeAreaInsets: { top: number; bottom: number; left: number; right: number };
 }
 
+/** The status area over the page: 'app' in the app's own colours, 'dark' a dark area with
+ *  light text (over a video). */
+export type StatusBarStyle = 'app' | 'dark';
+
 export interface SystemInfoProvider {
   get(): SystemInfo;
+  /** Where the platform cannot colour its status area, this does nothing. */
+  setStatusBarStyle(style: StatusBarStyle): void;
 }
 
 /** Leaving the app (a back press on an `isQuit` page). */
@@ -120,9 +159,20 @@ export interface AppExit {
   exit(): void;
 }
 
+/** How one server request went, without anything personal: the path is the endpoint's
+ *  template (`/cms/contentBase/APP/getContentDetails/:id`), never its ids or query. */
+export interface RequestTiming {
+  method: HttpMethod;
+  path: string;
+  durationMs: number;
+  /** The envelope's code; the HTTP status when the answer had none; -1 for a transport failure. */
+  code: number;
+}
+
 /** Named usage events for the monitoring service. */
 export interface UsageReporter {
   report(event: string, detail?: string, extra?: string): void;
+  requestTiming(timing: RequestTiming): void;
 }
 
 export type SignatureResult =
@@ -142,25 +192,39 @@ export interface SignatureProvider {
   signature(userId: string, loginToken: string): Promise<SignatureResult>;
 }
 
-export type MessagingEvent =
-  | 'ready'
-  | 'notReady'
-  | 'kickedOut'
-  | 'error'
-  | 'netStateChange'
-  | 'reload';
+/** Where a platform service delivers its events. The app's event bus is one: every
+ *  subscriber of the name gets each event. */
+export interface Emitter<Events extends object> {
+  emit(event: keyof Events & string, payload?: Events[keyof Events]): void;
+}
+
+/** The messaging client's events and their payloads, named apart from the app's own. */
+export interface MessagingEvents {
+  /** Signed in and ready for requests (again after a reconnect). */
+  'messaging:ready': undefined;
+  'messaging:notReady': undefined;
+  /** The service ended this sign-in (the user signed in elsewhere); no reconnect follows. */
+  'messaging:kickedOut': { reason: string } | undefined;
+  'messaging:error': { code: number; message: string } | undefined;
+  'messaging:netStateChange': { state: 'connected' | 'disconnected' };
+  'messaging:reload': undefined;
+  /** A signed-in connection dropped and the client is signing in again by itself; once per drop. */
+  'messaging:reconnecting': undefined;
+}
+
+export type MessagingEvent = keyof MessagingEvents;
 
 export interface MessagingClient {
   readonly applicationId: number;
   readonly version: string;
-  on(event: MessagingEvent, handler: (payload?: unknown) => void): void;
-  off(event: MessagingEvent, handler: (payload?: unknown) => void): void;
   login(userID: string, userSig: string): Promise<{ ok: boolean; message?: string }>;
+  /** Signs out on purpose: no reconnect follows. */
   logout(): Promise<void>;
 }
 
 export interface MessagingFactory {
-  create(applicationId: number): MessagingClient;
+  /** A client that delivers its events on `events`. */
+  create(applicationId: number, events: Emitter<MessagingEvents>): MessagingClient;
 }
 
 /** The share targets of the platform: WeChat (chat or moments) and Weibo. */
@@ -217,6 +281,8 @@ export type ScanResult = { ok: true; text: string } | { ok: false; reason: 'canc
 /** Reads a QR code with the camera, or from a picked picture where there is no camera. Never rejects. */
 export interface Scanner {
   scanQrCode(): Promise<ScanResult>;
+  /** Closes an open scanner (the app's back): its scan answers 'cancelled'. */
+  cancel(): void;
 }
 
 export interface VideoHandlers {
@@ -243,6 +309,13 @@ export interface VideoPlayers {
   listen(id: string, handlers: VideoHandlers): () => void;
 }
 
+/** The full-screen picture viewer. */
+export interface PictureViewer {
+  /** Shows `urls` over the app from `urls[start]`; swiping moves through them, a tap closes.
+   *  `onClosed` runs once it has gone, however it was closed. Answers the close. */
+  previewImages(urls: string[], start: number, onClosed?: () => void): () => void;
+}
+
 /** Locks the screen's orientation where the platform allows it; silently does nothing elsewhere. */
 export interface OrientationLock {
   lock(orientation: 'portrait-primary'): void;
@@ -253,6 +326,7 @@ export interface OrientationLock {
 export interface Platform {
   storage: KeyValueStorage;
   http: HttpClient;
+  files: FilePicker;
   feedback: Feedback;
   timers: Timers;
   system: SystemInfoProvider;
@@ -266,4 +340,5 @@ export interface Platform {
   keyboard: Keyboard;
   video: VideoPlayers;
   orientation: OrientationLock;
+  media: PictureViewer;
 }

@@ -26,11 +26,21 @@ export function controllerContext(services: ShellServices, entry: Pick<PageEntry
   });
 }
 
+/** What `useController` does outside a view (test fixtures): `destroy` is the view's unmount. */
+export function buildController<C extends object & Lifecycle>(
+  Controller: new (ctx: PageContext) => C,
+  services: ShellServices,
+  entry: Pick<PageEntry, 'nav'>,
+): { controller: C; destroy(): void } {
+  const controller = reactive(new Controller(controllerContext(services, entry))) as C;
+  controller.created?.();
+  return { controller, destroy: () => controller.destroyed?.() };
+}
+
 export function useController<C extends object & Lifecycle>(Controller: new (ctx: PageContext) => C, entry: Pick<PageEntry, 'nav'>): C {
   const services = inject(servicesKey);
   if (!services) throw new Error('useController needs the shell services');
-  const controller = reactive(new Controller(controllerContext(services, entry))) as C;
-  controller.created?.();
-  onBeforeUnmount(() => controller.destroyed?.());
+  const { controller, destroy } = buildController(Controller, services, entry);
+  onBeforeUnmount(destroy);
   return controller;
 }

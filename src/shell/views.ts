@@ -1,39 +1,60 @@
 // Page and overlay views, loaded with their page.
-import { defineAsyncComponent, type Component } from 'vue';
+import type { Component } from 'vue';
+import { LazyCode } from '../app/pageFactory';
 import FrameView from './FrameView.vue';
 
+type ViewModule = { default: Component };
+export type LazyView = LazyCode<ViewModule>;
+
 // Bundled with the first screens' controllers (see app/pageFactory.ts).
-const firstScreens = import.meta.glob<{ default: Component }>(['../pages/flashScreen/flashScreen.vue', '../pages/index/index.vue'], {
+const firstScreens = import.meta.glob<ViewModule>(['../pages/flashScreen/flashScreen.vue', '../pages/index/index.vue'], {
   eager: true,
 });
-const pageViews = import.meta.glob<{ default: Component }>([
+const pageViews = import.meta.glob<ViewModule>([
   '../pages/**/*.vue',
   '!../pages/**/components/**',
   '!../pages/**/overlays/**',
   '!../pages/flashScreen/flashScreen.vue',
   '!../pages/index/index.vue',
 ]);
-const cache = new Map<string, Component>();
+const overlayViews = import.meta.glob<ViewModule>(['../overlays/*.vue', '../pages/**/overlays/*.vue']);
+const cache = new Map<string, LazyView>();
+const frame: ViewModule = { default: FrameView };
 
-export function pageView(path: string): Component {
+/** A page with no view of its own shows only its frame. */
+export function pageView(path: string): LazyView {
   let view = cache.get(path);
   if (!view) {
     const key = `../${path}.vue`;
     const load = pageViews[key];
-    view = firstScreens[key]?.default ?? (load ? defineAsyncComponent(() => load().then((m) => m.default)) : FrameView);
+    view = load ? new LazyCode(load) : new LazyCode(() => Promise.resolve(frame), firstScreens[key] ?? frame);
     cache.set(path, view);
   }
   return view;
 }
 
-const overlayViews = import.meta.glob<{ default: Component }>(['../overlays/*.vue', '../pages/**/overlays/*.vue']);
-
-export function overlayView(id: string): Component | null {
+export function overlayView(id: string): LazyView | null {
   const key = Object.keys(overlayViews).find((k) => k.endsWith(`/overlays/${id}.vue`));
   if (!key) return null;
-  const cached = cache.get(`overlay:${id}`);
-  if (cached) return cached;
-  const view = defineAsyncComponent(() => overlayViews[key]().then((m) => m.default));
-  cache.set(`overlay:${id}`, view);
+  let view = cache.get(`overlay:${id}`);
+  if (!view) {
+    view = new LazyCode(overlayViews[key]);
+    cache.set(`overlay:${id}`, view);
+  }
   return view;
+}
+
+/**
+ * Vite reports a chunk or stylesheet that failed to preload with "vite:preloadError"; the
+ * usual advice is to reload the app then. Here the failed load simply fails (the default is
+ * left alone): the page says so and the next try fetches again, and nothing the reader has
+ * open is thrown away. The event is only logged, with the resource that failed.
+ */
+export function watchPreloadErrors(win: Window = window): () => void {
+  const onError = (event: Event) => {
+    const payload = (event as Event & { payload?: unknown }).payload;
+    console.warn('page code failed to load', payload instanceof Error ? payload.message : payload);
+  };
+  win.addEventListener('vite:preloadError', onError);
+  return () => win.removeEventListener('vite:preloadError', onError);
 }

@@ -35,13 +35,21 @@ async function setup(props: Partial<CommentProps> = {}, storage: Record<string, 
 
 describe('what the list shows', () => {
   it.each([
-    { name: 'empty list', list: [], noMore: false, row: 'empty' },
-    { name: 'empty list even when all is shown', list: [], noMore: true, row: 'empty' },
-    { name: 'more to come', list: [comment(1)], noMore: false, row: 'more' },
-    { name: 'all shown', list: [comment(1)], noMore: true, row: 'noMore' },
-  ])('$name: $row', async ({ list, noMore, row }) => {
-    const { comments } = await setup({ list, noMore, total: list.length });
+    { name: 'empty list', list: [], noMore: false, failed: false, row: 'empty' },
+    { name: 'empty list even when all is shown', list: [], noMore: true, failed: false, row: 'empty' },
+    { name: 'more to come', list: [comment(1)], noMore: false, failed: false, row: 'more' },
+    { name: 'all shown', list: [comment(1)], noMore: true, failed: false, row: 'noMore' },
+    { name: 'the first page failed: not "no comments"', list: [], noMore: false, failed: true, row: 'failed' },
+    { name: 'a further page failed', list: [comment(1)], noMore: false, failed: true, row: 'failed' },
+  ])('$name: $row', async ({ list, noMore, failed, row }) => {
+    const { comments } = await setup({ list, noMore, failed, total: list.length });
     expect(comments.endRow).toBe(row);
+  });
+
+  it('the failed row asks for the page again', async () => {
+    const t = await setup({ list: [comment(1)], failed: true });
+    t.comments.tapMore();
+    expect(t.sent).toEqual([['getMore', undefined]]);
   });
 
   it.each([
@@ -119,7 +127,7 @@ describe('likes', () => {
 });
 
 describe('the comment field and the input bar', () => {
-  it('opens the bar, hides the field, and shows it again when the bar closes', async () => {
+  it('opens the bar for its item, hides the field, and shows it again when the bar closes', async () => {
     const t = await setup();
     const heard: unknown[] = [];
     t.bus.on(BusEvents.showInput, (p) => heard.push(p));
@@ -128,7 +136,7 @@ describe('the comment field and the input bar', () => {
     expect(t.comments.flag).toBe(true);
     t.timers.advance(0);
     expect(t.comments.flag).toBe(false);
-    expect(heard).toEqual([undefined]);
+    expect(heard).toEqual([expect.objectContaining({ id: 42, title: '标题' })]);
     expect(t.inputBox.flag).toBe(true);
     t.inputBox.tapMask();
     t.timers.advance(200);
@@ -178,7 +186,7 @@ describe('the comment field and the input bar', () => {
     // Another article on top of this one.
     const top = await t.open('/pages/index/info?id=43');
     const upper = t.mount(top, () => ({ types: 3 }), {});
-    t.bus.emit(BusEvents.sendComment, '只给上面');
+    t.bus.emit(BusEvents.sendComment, { text: '只给上面', requestId: 'r1' });
     t.comments.flag = false;
     t.bus.emit(BusEvents.showComment);
     expect(t.sent).toEqual([]);

@@ -1,7 +1,7 @@
 // The comment section and action bar of the detail pages. It does no server work:
 // it tells its page what the user asked for, and the page hands back new lists.
 import type { PageContext } from '../../app/context';
-import { BusEvents } from '../../app/eventBus';
+import { BusEvents, type SentComment } from '../../app/eventBus';
 import { shareRecordFor } from '../../app/share';
 import { joinUrl } from '../../app/settings';
 import { iSlogin } from '../../app/signIn';
@@ -29,9 +29,11 @@ export interface CommentItem {
 export interface CommentProps {
   list: CommentItem[];
   /** The item the comments belong to. */
-  data: Record<string, any>;
+  data: Record<string, unknown>;
   total: number;
   noMore: boolean;
+  /** The last comment page could not be had; the row under the list asks for it again. */
+  failed: boolean;
   shouCommentLike: boolean;
   /** Share kind of the item: 0 announcement, 1 appeal, 2 video, 3 article. */
   types: number | undefined;
@@ -39,16 +41,17 @@ export interface CommentProps {
 
 /** Component events, delivered to the callbacks the page sets. */
 export interface CommentEvents {
-  like(data: Record<string, any>): void;
-  unLike(data: Record<string, any>): void;
+  like(data: Record<string, unknown>): void;
+  unLike(data: Record<string, unknown>): void;
   commentLike(comment: CommentItem): void;
   commentUnLike(comment: CommentItem): void;
   getMore(): void;
-  /** May answer false (or a promise of false) when the comment was not accepted. */
-  sendComment(text: string): unknown;
+  /** May answer false (or a promise of false) when the comment was not accepted. The request id
+   *  goes into the comment's body, so a comment sent again after a lost answer is stored once. */
+  sendComment(text: string, requestId: string): unknown;
 }
 
-export type EndRow = 'more' | 'noMore' | 'empty';
+export type EndRow = 'more' | 'noMore' | 'empty' | 'failed';
 
 export const LIKE_QUIET_MS = 500;
 export const FORWARD_ANIMATION = { animationType: 'slide-in-bottom', animationDuration: 200 } as const;
@@ -57,6 +60,7 @@ export const CommentTexts = {
   more: '查看更多评论',
   noMore: '没有更多了',
   empty: '暂无评论',
+  failed: '评论加载失败，点击重试',
   field: '期待您的精彩评论',
   like: '点赞',
   share: '分享',
@@ -69,9 +73,10 @@ export function isLiked(state: unknown): boolean {
 
 export default class CommentList implements CommentProps {
   list: CommentItem[] = [];
-  data: Record<string, any> = {};
+  data: Record<string, unknown> = {};
   total = 0;
   noMore = false;
+  failed = false;
   shouCommentLike = true;
   types: number | undefined = undefined;
   /** The bar shows its comment field (false while the input bar is open). */
@@ -88,6 +93,7 @@ export default class CommentList implements CommentProps {
     if (props.data !== undefined) this.data = props.data ?? {};
     if (props.total !== undefined) this.total = Number(props.total) || 0;
     if (props.noMore !== undefined) this.noMore = !!props.noMore;
+    if (props.failed !== undefined) this.failed = !!props.failed;
     if (props.shouCommentLike !== undefined) this.shouCommentLike = props.shouCommentLike;
     if ('types' in props) this.types = props.types;
   }
@@ -98,8 +104,8 @@ export default class CommentList implements CommentProps {
       bus.on(BusEvents.showComment, () => {
         if (nav.isOnTop()) this.flag = true;
       }),
-      bus.on(BusEvents.sendComment, (text: unknown) => {
-        if (nav.isOnTop() && typeof text === 'string' && text !== '') void this.deliver(text);
+      bus.on(BusEvents.sendComment, (comment) => {
+        if (nav.isOnTop() && typeof comment?.text === 'string' && comment.text !== '') void this.deliver(comment);
       }),
     );
     nav.hideOverlay('input-box', { animationType: 'none', animationDuration: 0 });
@@ -116,6 +122,7 @@ export default class CommentList implements CommentProps {
   }
 
   get endRow(): EndRow {
+    if (this.failed) return 'failed';
     if (this.list.length === 0) return 'empty';
     return this.noMore ? 'noMore' : 'more';
   }
@@ -137,12 +144,13 @@ export default class CommentList implements CommentProps {
     return isLiked(comment.isLike);
   }
 
-  /** The field-like control: opens the input bar once the reader is signed in. */
+  /** The field-like control: opens the input bar once the reader is signed in. The bar gets
+   *  the item, so a comment of it that was refused is offered again. */
   tapField(): void {
     if (!iSlogin(this.ctx)) return;
     this.ctx.nav.showOverlay('input-box', { animationType: 'none', animationDuration: 0 }, () => {
       this.flag = false;
-      this.ctx.bus.emit(BusEvents.showInput);
+      this.ctx.bus.emit(BusEvents.showInput, this.data);
     });
   }
 
@@ -163,6 +171,7 @@ export default class CommentList implements CommentProps {
     else this.events.commentLike?.(comment);
   }
 
+  /** "查看更多评论", and the failed row: the next page, or the failed one again. */
   tapMore(): void {
     this.events.getMore?.();
   }
@@ -174,7 +183,7 @@ export default class CommentList implements CommentProps {
     });
   }
 
-  private quietly(send: (data: Record<string, any>) => void): void {
+  private quietly(send: (data: Record<string, unknown>) => void): void {
     // The item the tap was made for, even if the page has moved on when the quiet time ends.
     const data = this.data;
     this.ctx.platform.timers.clearTimeout(this.likeTimer);
@@ -184,15 +193,13 @@ export default class CommentList implements CommentProps {
     }, LIKE_QUIET_MS);
   }
 
-  private async deliver(text: string): Promise<void> {
+  private async deliver(comment: SentComment): Promise<void> {
     let accepted: unknown;
     try {
-      accepted = await this.events.sendComment?.(text);
+      accepted = await this.events.sendComment?.(comment.text, comment.requestId);
     } catch {
       accepted = false;
     }
-    if (accepted === false) this.ctx.bus.emit(BusEvents.commentRefused, text);
+    if (accepted === false) this.ctx.bus.emit(BusEvents.commentRefused, comment);
   }
 }
-
-export { CommentList };

@@ -1,5 +1,5 @@
 // Test fixture for the detail pages: the memory platform, a real navigator, and the
-// comment list and both overlays wired to a page the way their views wire them.
+// comment list and both overlays made for a page by the views' own wiring (useController).
 import { RequestClient } from '../../app/apiRequest';
 import type { AppServices, PageContext } from '../../app/context';
 import { EventBus, type AppEvents } from '../../app/eventBus';
@@ -9,6 +9,8 @@ import { createSettings } from '../../app/settings';
 import Forward from '../../overlays/forward';
 import InputBox from '../../overlays/input-box';
 import { createMemoryPlatform, type SystemInfoOverrides } from '../../platform/memory';
+import type { ShellServices } from '../../shell/services';
+import { buildController } from '../../shell/useController';
 import CommentList, { type CommentProps, type CommentEvents } from './comment';
 
 export const BASE = 'http://news.test/';
@@ -29,6 +31,7 @@ export function detailApp(options: { storage?: Record<string, string>; system?: 
     exit: mem.exit,
     createController: (path, nav) => pages[path]?.({ ...services, nav }) ?? {},
   });
+  const shell: ShellServices = { ...services, navigator };
 
   /** Opens the home tab, then `url` on top of it. */
   async function open(url: string): Promise<PageEntry> {
@@ -40,14 +43,9 @@ export function detailApp(options: { storage?: Record<string, string>; system?: 
 
   /** What a detail page's view creates: the comment list and the two overlays, on the page's nav. */
   function mount(entry: PageEntry, props: () => Partial<CommentProps>, events: Partial<CommentEvents>) {
-    const ctx = { ...services, nav: entry.nav };
-    const comments = new CommentList(ctx);
+    const parts = [buildController(CommentList, shell, entry), buildController(InputBox, shell, entry), buildController(Forward, shell, entry)] as const;
+    const [comments, inputBox, forward] = parts.map((part) => part.controller) as [CommentList, InputBox, Forward];
     comments.events = events;
-    comments.created();
-    const inputBox = new InputBox(ctx);
-    inputBox.created();
-    const forward = new Forward(ctx);
-    forward.created();
     const sync = () => comments.setProps(props());
     sync();
     return {
@@ -57,14 +55,12 @@ export function detailApp(options: { storage?: Record<string, string>; system?: 
       /** The view's re-render: the component reads the page's fields again. */
       sync,
       destroy() {
-        comments.destroyed();
-        inputBox.destroyed();
-        forward.destroyed();
+        for (const part of parts) part.destroy();
       },
     };
   }
 
-  return { ...mem, services, settings, bus, navigator, open, mount };
+  return { ...mem, services, shell, settings, bus, navigator, open, mount };
 }
 
 export type DetailApp = ReturnType<typeof detailApp>;

@@ -67,6 +67,19 @@ describe('messaging sign-in page', () => {
     expect(t.feedback.toastTitles()).toEqual(['如果需要音视频功能，请集成插件使用真机运行并且自定义基座调试哦～']);
   });
 
+  it('a double tap on "登录" signs in once and opens one page; back on the page it opens again', async () => {
+    const t = setup();
+    t.page.userID = '42';
+    t.page.togglePrivate();
+    t.page.login();
+    t.page.login();
+    await flushMicrotasks();
+    expect([t.calls, t.signature.calls.length]).toEqual([['push /pages/TUI-Index/index'], 1]);
+    t.page.login();
+    await flushMicrotasks();
+    expect(t.calls).toHaveLength(2);
+  });
+
   it('the agreement links open the web page with the encoded address and its name', () => {
     const t = setup();
     t.page.openPrivacy();

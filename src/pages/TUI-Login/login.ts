@@ -1,5 +1,6 @@
 // Sign-in to the messaging service, opened when the service ended the user's sign-in.
 import { buildAddress, parseAddress, type Query } from '../../app/address';
+import { Busy } from '../../app/busy';
 import type { PageContext } from '../../app/context';
 import { IMLogin } from '../../app/imLogin';
 import type { PageController } from '../../app/navigator';
@@ -13,6 +14,8 @@ export default class TUILoginPage implements PageController {
   privateAgree = false;
   /** The page to open after signing in, when the address named a registered one. */
   path = '';
+  /** Until the next page has opened: a double tap opens one. */
+  readonly opening = new Busy();
 
   constructor(private readonly ctx: PageContext) {}
 
@@ -36,14 +39,11 @@ export default class TUILoginPage implements PageController {
   /** "登录": disabled until the agreement is ticked. The typed ID goes on as it is. */
   login(): void {
     if (!this.privateAgree) return;
-    void IMLogin(this.ctx, this.userID, { withCalling: true });
-    if (!this.path) {
-      void this.ctx.nav.push(SERVICE_ENTRY_PAGE);
-      return;
-    }
-    if (findPage(parseAddress(this.path).path)?.isTabBar) void this.ctx.nav.switchTab(this.path);
-    else void this.ctx.nav.redirect(this.path);
+    void this.opening.run(() => {
+      void IMLogin(this.ctx, this.userID, { withCalling: true });
+      if (!this.path) return this.ctx.nav.push(SERVICE_ENTRY_PAGE);
+      if (findPage(parseAddress(this.path).path)?.isTabBar) return this.ctx.nav.switchTab(this.path);
+      return this.ctx.nav.redirect(this.path);
+    });
   }
 }
-
-export { TUILoginPage };

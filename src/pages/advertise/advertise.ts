@@ -24,5 +24,3 @@ export default class AdvertisePage implements PageController {
     this.refused = allowed ? '' : REFUSED_LINK_TEXT;
   }
 }
-
-export { AdvertisePage };

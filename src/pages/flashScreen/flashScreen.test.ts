@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { Endpoints } from '../../api/endpoints';
 import { createMemoryPlatform, envelope, ok, transportFailure, type Answer } from '../../platform/memory';
 import { parseAddress } from '../../app/address';
 import { RequestClient } from '../../app/apiRequest';
 import type { AppServices } from '../../app/context';
 import { EventBus } from '../../app/eventBus';
 import { createGlobalData } from '../../app/globalData';
-import { ADVERTISE_URL } from '../../app/launch';
 import { Navigator, type PageController } from '../../app/navigator';
 import { createSettings } from '../../app/settings';
 import AdvertisePage from '../advertise/advertise';
 import FlashScreenPage from './flashScreen';
 import { recordingNav } from '../../app/testing';
+
+const ADVERTISE_URL = Endpoints.startPageAdvertisement.path;
 
 const BASE = 'http://news.test/';
 const AD = { image: '/upload/ad.jpg', linkUrl: 'https://example.com/p?a=1&b=2' };

@@ -1,8 +1,9 @@
 // The start screen: the advertisement for three seconds, then the home tab.
 import type { Advertisement } from '../../api/advertise';
+import { Endpoints } from '../../api/endpoints';
 import { buildAddress, isHttpUrl } from '../../app/address';
 import type { PageContext } from '../../app/context';
-import { ADVERTISE_URL, isAdvertisement } from '../../app/launch';
+import { isAdvertisement } from '../../app/launch';
 import type { PageController } from '../../app/navigator';
 import { joinUrl } from '../../app/settings';
 import { readJson, StorageKeys } from '../../app/storageKeys';
@@ -42,7 +43,7 @@ export default class FlashScreenPage implements PageController {
       return;
     }
     // Only the launch refresh writes the store; this fetch just shows.
-    void this.ctx.api.request<Advertisement>({ url: ADVERTISE_URL, showLoading: false }).then((result) => {
+    void this.ctx.api.request(Endpoints.startPageAdvertisement, {}, { showLoading: false }).then((result) => {
       if (this.left || !result.ok) return;
       if (isAdvertisement(result.response.data)) this.advertise = result.response.data;
     });
@@ -80,5 +81,3 @@ export default class FlashScreenPage implements PageController {
     this.timer = null;
   }
 }
-
-export { FlashScreenPage };

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Endpoints } from '../../api/endpoints';
 import { RequestClient } from '../../app/apiRequest';
 import type { PageContext } from '../../app/context';
 import { EventBus } from '../../app/eventBus';
@@ -7,8 +8,8 @@ import { createSettings } from '../../app/settings';
 import { createMemoryPlatform, envelope, ok, type ServerRequest } from '../../platform/memory';
 import { NewsList } from './components/newsList';
 import { TopicList } from './components/topicList';
-import { FeedUrls, TweetList } from './components/tweetList';
-import HomePage, { CATALOG_URL, type TabMeasurement } from './index';
+import { TweetList } from './components/tweetList';
+import HomePage, { type TabMeasurement } from './index';
 import { recordingNav } from '../../app/testing';
 
 const imLogins = vi.hoisted(() => [] as { userID: string; withCalling: boolean }[]);
@@ -20,7 +21,8 @@ beforeEach(() => {
 });
 
 const BASE = 'http://news.test/';
-const CATALOG_LIST = '/cms/contentBase/APP/getCatalogContentList';
+const CATALOG_URL = Endpoints.firstCatalogs.path;
+const CATALOG_LIST = Endpoints.catalogContentList.path;
 const CATALOGS = [
   { id: 11, name: '要闻', code: 'yaowen' },
   { id: 12, name: '专题', code: 'special' },
@@ -41,7 +43,7 @@ function setup(options: { storage?: Record<string, string>; catalogs?: unknown }
   // The blocks answer nothing; later, more precise routes win.
   mem.http.reply('GET', /^\/(paper|cms)\//, ok(null));
   mem.http.reply('GET', CATALOG_URL, ok(options.catalogs ?? CATALOGS));
-  mem.http.reply('GET', FeedUrls.homeList, ok({ list: [{ id: 1, title: '头条' }], total: 1 }));
+  mem.http.reply('GET', Endpoints.homeList.path, ok({ list: [{ id: 1, title: '头条' }], total: 1 }));
   mem.http.reply('GET', CATALOG_LIST, (req: ServerRequest) =>
     ok(req.query.catalogId === '13' ? { list: [], total: 0 } : { list: [{ id: Number(req.query.catalogId) * 10 }], total: 30 }),
   );
@@ -83,10 +85,10 @@ describe('the channel strip', () => {
 
   it('asks the feed for its first page once, however many measurements end in a switch', async () => {
     const t = setup();
-    const page1 = t.http.hold('GET', FeedUrls.homeList);
+    const page1 = t.http.hold('GET', Endpoints.homeList.path);
     await ready(t);
     expect(t.measurer.mock.calls.length).toBeGreaterThan(CATALOGS.length);
-    expect(t.http.requestsTo('GET', FeedUrls.homeList)).toHaveLength(1);
+    expect(t.http.requestsTo('GET', Endpoints.homeList.path)).toHaveLength(1);
     page1.resolve(ok({ list: [{ id: 1 }], total: 1 }));
     await t.flush();
     expect(t.page.lists[0]!.dataList).toHaveLength(1);
@@ -162,11 +164,13 @@ describe('tabs and pager', () => {
     expect(t.page.scrollLeft).toBe(300 - (195 - 30));
   });
 
-  it('an empty channel is asked again each time it is shown, from page 1', async () => {
+  it('an empty channel is asked again each time it is shown, from page 1, once per show', async () => {
     const t = setup();
     await ready(t);
     for (const tab of [3, 1, 3, 0, 3]) {
       t.page.tapTab(tab);
+      await t.flush();
+      // The pager settles after the answer came.
       t.page.onPagerSettled(tab);
       await t.flush();
     }
@@ -193,7 +197,7 @@ describe('releasing left tabs', () => {
     }
     expect(trail).toEqual([[0], [0, 1], [0, 1, 2], [0, 1, 2, 3], [1, 2, 3, 4]]);
     expect(t.page.lists.map((l) => l?.dataList.length ?? null)).toEqual([0, 102, 101, 101, 102, 1, null]);
-    const feedPages = () => t.http.requestsTo('GET', FeedUrls.homeList).length;
+    const feedPages = () => t.http.requestsTo('GET', Endpoints.homeList.path).length;
     expect(feedPages()).toBe(1);
     t.page.tapTab(0);
     await t.flush();
@@ -260,13 +264,13 @@ describe('lists made by the page', () => {
     t.page.onLoad();
     expect(t.page.lists[0]).toBeInstanceOf(TweetList);
     expect(t.http.requests.map((r) => r.path)).toEqual([
-      FeedUrls.homeList,
-      FeedUrls.topList,
-      FeedUrls.slideshow,
-      FeedUrls.honeSpecial,
-      FeedUrls.zones,
-      FeedUrls.advertise,
-      FeedUrls.liveImg,
+      Endpoints.homeList.path,
+      Endpoints.topList.path,
+      Endpoints.homeSlideshow.path,
+      Endpoints.featuredSpecial.path,
+      Endpoints.homeZones.path,
+      Endpoints.indexPageAdvertisement.path,
+      Endpoints.liveImage.path,
       CATALOG_URL,
     ]);
   });

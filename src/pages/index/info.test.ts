@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { ArticleComment } from '../../api/article';
+import { Endpoints } from '../../api/endpoints';
 import { BusEvents } from '../../app/eventBus';
 import { SHARE_URL, SIGNED_IN, detailApp } from '../../components/comment/fixture';
 import { envelope, ok, transportFailure, type Answer } from '../../platform/memory';
-import InfoPage, { ADD_COMMENT_URL, COMMENTS_URL, DETAILS_URL, LIKE_URL, SPEECH_MAX_TRIES, SPEECH_POLL_MS, SPEECH_URL } from './info';
+import InfoPage, { SPEECH_MAX_TRIES, SPEECH_POLL_MS } from './info';
+
+const DETAILS_URL = Endpoints.contentDetails.path.replace(':id', '');
+const COMMENTS_URL = Endpoints.articleComments.path;
+const ADD_COMMENT_URL = Endpoints.addArticleComment.path;
+const LIKE_URL = Endpoints.articleLike.path;
+const SPEECH_URL = Endpoints.articleSpeech.path.replace(':id', '');
+const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 const DETAILS = {
   id: 42,
@@ -30,6 +38,22 @@ const commentRecord = (id: number): ArticleComment => ({
 const commentPage = (ids: number[], total: number) => ok({ list: ids.map(commentRecord), total });
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
+/** The article page's view: the comment list and the overlays wired to the page. */
+function mountPage(app: ReturnType<typeof detailApp>, entry: Awaited<ReturnType<ReturnType<typeof detailApp>['open']>>) {
+  const page = entry.controller as InfoPage;
+  const mounted = app.mount(
+    entry,
+    () => ({ list: page.commentList, data: page.data, total: page.total, noMore: page.noMore, failed: page.commentsFailed, shouCommentLike: false, types: 3 }),
+    {
+      like: () => page.like(),
+      unLike: () => page.unLike(),
+      getMore: () => page.getMore(),
+      sendComment: (text, requestId) => page.sendComment(text, requestId),
+    },
+  );
+  return { ...mounted, entry, page };
+}
+
 async function setup(options: { storage?: Record<string, string>; details?: Answer; comments?: Answer } = {}) {
   const app = detailApp({
     storage: options.storage ?? SIGNED_IN,
@@ -39,13 +63,16 @@ async function setup(options: { storage?: Record<string, string>; details?: Answ
   app.http.reply('GET', COMMENTS_URL, options.comments ?? commentPage(range(1, 10), 25));
   app.http.reply('GET', '/paper/record/getShareIntegral', ok({ points: 2, today: 2 }));
   const entry = await app.open('/pages/index/info?id=42');
-  const page = entry.controller as InfoPage;
-  const mounted = app.mount(
-    entry,
-    () => ({ list: page.commentList, data: page.data, total: page.total, noMore: page.noMore, shouCommentLike: false, types: 3 }),
-    { like: () => page.like(), unLike: () => page.unLike(), getMore: () => page.getMore(), sendComment: (text) => page.sendComment(text) },
-  );
-  return { ...app, ...mounted, entry, page };
+  return { ...app, ...mountPage(app, entry) };
+}
+
+/** The comment field, the text, "发表". */
+async function writeComment(t: Pick<Awaited<ReturnType<typeof setup>>, 'comments' | 'inputBox' | 'timers' | 'flush'>, text: string) {
+  t.comments.tapField();
+  t.timers.advance(0);
+  t.inputBox.onInput(text);
+  t.inputBox.send();
+  await t.flush();
 }
 
 describe('loading', () => {
@@ -61,17 +88,46 @@ describe('loading', () => {
     expect(t.feedback.loadingShows).toBe(1);
   });
 
+  it('waits for the details in a loading state, not as a page of comments', async () => {
+    const app = detailApp({ storage: SIGNED_IN, pages: { 'pages/index/info': (ctx) => new InfoPage(ctx) } });
+    const held = app.http.hold('GET', DETAILS_URL + '42');
+    app.http.reply('GET', COMMENTS_URL, commentPage(range(1, 10), 25));
+    const page = (await app.open('/pages/index/info?id=42')).controller as InfoPage;
+    expect(page.commentList).toHaveLength(10);
+    expect(page).toMatchObject({ detailState: 'loading', loaded: false });
+    held.resolve(ok(DETAILS));
+    await app.flush();
+    expect(page).toMatchObject({ detailState: 'ready', loaded: true });
+  });
+
   it.each([
     { name: 'the server refuses', details: envelope(404, '文章不存在') },
     { name: 'no connection', details: transportFailure() },
     { name: 'an empty answer', details: ok(null) },
-  ])('details fail ($name): nothing but the comment list', async ({ details }) => {
+  ])('details fail ($name): the failure with "重新加载", which asks again', async ({ details }) => {
     const t = await setup({ details });
-    expect(t.page.loaded).toBe(false);
-    expect(t.page.publishTime).toBe('');
+    expect(t.page).toMatchObject({ detailState: 'failed', loaded: false, publishTime: '', detailMessage: '文章加载失败，请稍后重试' });
+    t.http.reply('GET', DETAILS_URL + '42', ok(DETAILS));
+    t.page.reload();
+    expect(t.page.detailState).toBe('loading');
+    t.page.reload();
+    await t.flush();
+    expect(t.http.requestsTo('GET', DETAILS_URL + '42')).toHaveLength(2);
+    expect(t.page).toMatchObject({ detailState: 'ready', data: { title: DETAILS.title } });
+    // The comments were in already: not asked again.
+    expect(t.http.requestsTo('GET', COMMENTS_URL)).toHaveLength(1);
+  });
+
+  it('offline at the start: "重新加载" asks for the details and the first comment page again', async () => {
+    const t = await setup({ details: transportFailure(), comments: transportFailure() });
+    expect(t.page).toMatchObject({ detailState: 'failed', commentsFailed: true });
+    t.http.reply('GET', DETAILS_URL + '42', ok(DETAILS));
+    t.http.reply('GET', COMMENTS_URL, commentPage(range(1, 10), 25));
+    t.page.reload();
+    await t.flush();
+    expect(t.http.requestsTo('GET', COMMENTS_URL).map((r) => r.query.number)).toEqual(['1', '1']);
+    expect(t.page).toMatchObject({ detailState: 'ready', total: 25, commentsFailed: false });
     expect(t.page.commentList).toHaveLength(10);
-    t.sync();
-    expect(t.comments.likeText).toBe('点赞');
   });
 
   it.each([
@@ -87,9 +143,10 @@ describe('loading', () => {
 
   it.each(['', '../x', '1?a=2', '%2e%2e'])('a bad id (%j) asks for nothing', async (id) => {
     const app = detailApp({ pages: { 'pages/index/info': (ctx) => new InfoPage(ctx) } });
-    await app.open(`/pages/index/info?id=${encodeURIComponent(id)}`);
+    const page = (await app.open(`/pages/index/info?id=${encodeURIComponent(id)}`)).controller as InfoPage;
     expect(app.http.requests).toEqual([]);
     expect(app.feedback.toastTitles()).toEqual(['文章不存在']);
+    expect(page).toMatchObject({ detailState: 'failed', detailMessage: '文章不存在' });
   });
 });
 
@@ -114,7 +171,9 @@ describe('more comments and sending', () => {
     t.page.getMore();
     await t.flush();
     expect(t.page.number).toBe(1);
-    t.page.getMore();
+    t.sync();
+    expect(t.comments.endRow).toBe('failed');
+    t.comments.tapMore();
     await t.flush();
     expect(t.http.requestsTo('GET', COMMENTS_URL).map((r) => r.query.number)).toEqual(['1', '2', '2']);
   });
@@ -125,12 +184,8 @@ describe('more comments and sending', () => {
     await t.flush();
     t.http.reply('POST', ADD_COMMENT_URL, ok(null));
     t.http.replyOnce('GET', COMMENTS_URL, commentPage([99, ...range(1, 9)], 26));
-    t.comments.tapField();
-    t.timers.advance(0);
-    t.inputBox.onInput('说得好');
-    t.inputBox.send();
-    await t.flush();
-    expect(t.http.requestsTo('POST', ADD_COMMENT_URL)[0].body).toEqual({ contentId: '42', text: '说得好' });
+    await writeComment(t, '说得好');
+    expect(t.http.requestsTo('POST', ADD_COMMENT_URL)[0].body).toEqual({ contentId: '42', text: '说得好', requestId: expect.stringMatching(REQUEST_ID) });
     expect(t.feedback.toasts).toContainEqual(expect.objectContaining({ title: '评论提交成功', icon: 'none', duration: 3000 }));
     expect(t.http.requestsTo('GET', COMMENTS_URL).at(-1)?.query.number).toBe('1');
     expect(t.page).toMatchObject({ number: 1, total: 26 });
@@ -167,12 +222,64 @@ describe('more comments and sending', () => {
   });
 });
 
+describe('a comment the server did not take', () => {
+  const bodies = (t: Awaited<ReturnType<typeof setup>>) => t.http.requestsTo('POST', ADD_COMMENT_URL).map((r) => r.body as { text: string; requestId: string });
+
+  it('refused with a 401 (the login page replaces the article): offered again on the same article, under its request id', async () => {
+    const t = await setup();
+    t.http.replyOnce('POST', ADD_COMMENT_URL, envelope(401, '登录已过期，请重新登录'));
+    await writeComment(t, '等我登录');
+    t.destroy();
+    await t.navigator.redirect('/pages/login/login');
+    await t.navigator.back();
+    t.http.reply('POST', ADD_COMMENT_URL, ok(null));
+    const again = { ...t, ...mountPage(t, await t.open('/pages/index/info?id=42')) };
+    again.comments.tapField();
+    t.timers.advance(0);
+    expect(again.inputBox.message).toBe('等我登录');
+    again.inputBox.send();
+    await t.flush();
+    const [refused, resent] = bodies(t);
+    expect(resent).toEqual(refused);
+    expect(t.feedback.toastTitles()).toContain('评论提交成功');
+    // Taken: nothing is offered any more, and the next comment is a new one.
+    await writeComment(again, '下一条');
+    expect(bodies(t)[2].requestId).not.toBe(refused.requestId);
+  });
+
+  it('a comment on another article does not get the draft', async () => {
+    const t = await setup();
+    t.http.replyOnce('POST', ADD_COMMENT_URL, envelope(401, '登录已过期，请重新登录'));
+    await writeComment(t, '给42的');
+    t.http.reply('GET', DETAILS_URL + '43', ok({ ...DETAILS, id: 43 }));
+    const other = { ...t, ...mountPage(t, await t.open('/pages/index/info?id=43')) };
+    other.comments.tapField();
+    t.timers.advance(0);
+    expect(other.inputBox.message).toBe('');
+  });
+
+  it('an answer lost on the way back: sent again under the same request id, so the server stores it once', async () => {
+    const t = await setup();
+    t.http.replyOnce('POST', ADD_COMMENT_URL, transportFailure());
+    t.http.reply('POST', ADD_COMMENT_URL, ok(null));
+    await writeComment(t, '只存一次');
+    t.comments.tapField();
+    t.timers.advance(0);
+    expect(t.inputBox.message).toBe('只存一次');
+    t.inputBox.send();
+    await t.flush();
+    const [lost, resent] = bodies(t);
+    expect(lost.requestId).toMatch(REQUEST_ID);
+    expect(resent).toEqual(lost);
+  });
+});
+
 describe('likes', () => {
   it.each([
     { action: 'like' as const, isLike: 0 },
     { action: 'unLike' as const, isLike: 1 },
   ])('$action sends isLike $isLike, then the details are reloaded', async ({ action, isLike }) => {
-    const t = await setup();
+    const t = await setup({ details: ok({ ...DETAILS, userLike: { value: isLike, note: '' }, likeNum: isLike }) });
     t.http.reply('POST', LIKE_URL, ok(null));
     t.http.replyOnce('GET', DETAILS_URL + '42', ok({ ...DETAILS, userLike: { value: 1 - isLike, note: '' }, likeNum: 1 - isLike }));
     t.page[action]();
@@ -193,6 +300,13 @@ describe('likes', () => {
     t.page.like();
     await t.flush();
     expect(t.http.requestsTo('POST', LIKE_URL)).toHaveLength(2);
+  });
+
+  it('a like asked for an article already liked (a stale mark) sends nothing', async () => {
+    const t = await setup({ details: ok({ ...DETAILS, userLike: { value: 1, note: '' }, likeNum: 1 }) });
+    t.page.like();
+    await t.flush();
+    expect(t.http.requestsTo('POST', LIKE_URL)).toEqual([]);
   });
 
   it('a refused like shows the message and reloads nothing', async () => {
@@ -334,9 +448,10 @@ describe('read-aloud', () => {
   });
 
   it.each([
-    { name: 'back', leave: (t: Awaited<ReturnType<typeof setup>>) => t.navigator.back() },
-    { name: 'another page opened on top', leave: (t: Awaited<ReturnType<typeof setup>>) => t.navigator.push('/pages/index/topic?id=1') },
-  ])('leaving by $name stops the speech and the polling', async ({ leave }) => {
+    { name: 'back: the speech stops', leave: (t: Awaited<ReturnType<typeof setup>>) => t.navigator.back(), plays: false },
+    { name: 'the article closed for another page: the speech stops', leave: (t: Awaited<ReturnType<typeof setup>>) => t.navigator.redirect('/pages/index/topic?id=1'), plays: false },
+    { name: 'another page covers the article: the speech plays on', leave: (t: Awaited<ReturnType<typeof setup>>) => t.navigator.push('/pages/index/topic?id=1'), plays: true },
+  ])('leaving by $name; the polling stops in every case', async ({ leave, plays }) => {
     const t = await setup();
     speech(t, ready(), running);
     t.page.readAloud();
@@ -345,10 +460,23 @@ describe('read-aloud', () => {
     await t.flush();
     await leave(t);
     await t.flush();
-    expect(t.audio.playing()).toEqual([]);
+    expect(t.audio.playing().map((track) => track.src)).toEqual(plays ? ['http://news.test/files/speech/42-ab.wav'] : []);
+    expect(t.page.music !== null).toBe(plays);
     expect(t.feedback.loading).toBe(false);
     t.timers.advance(SPEECH_POLL_MS * 3);
     await t.flush();
     expect(asked(t)).toBe(2);
+  });
+
+  it('a speech that played on under another page stops when the article closes', async () => {
+    const t = await setup();
+    speech(t, ready());
+    t.page.readAloud();
+    await t.flush();
+    await t.navigator.push('/pages/index/topic?id=1');
+    await t.navigator.back();
+    expect(t.audio.playing()).toHaveLength(1);
+    await t.navigator.back();
+    expect(t.audio.playing()).toEqual([]);
   });
 });

@@ -1,93 +1,102 @@
 // The article page: details, body, share row, comments with likes, and read-aloud.
-import type { ArticleComment, ArticleDetails, SpeechAnswer } from '../../api/article';
-import type { PageList } from '../../api/envelope';
+import type { ArticleComment, ArticleDetails } from '../../api/article';
+import { Endpoints } from '../../api/endpoints';
 import type { Query } from '../../app/address';
+import { Busy } from '../../app/busy';
 import type { PageContext } from '../../app/context';
 import { BusEvents } from '../../app/eventBus';
+import { LikeToggle } from '../../app/likeToggle';
 import type { PageController } from '../../app/navigator';
+import { Pager, pageItems } from '../../app/pager';
+import { ReadAloud, ReadAloudTexts } from '../../app/readAloud';
 import { joinUrl } from '../../app/settings';
 import { awardSharePoints, shareLink, stripHtmlText, type ShareRecord } from '../../app/share';
 import type { CommentItem } from '../../components/comment/comment';
-import { FORWARD_ANIMATION } from '../../components/comment/comment';
-import type { AudioTrack, ShareScene, TimerHandle } from '../../platform/contracts';
+import { FORWARD_ANIMATION, isLiked } from '../../components/comment/comment';
+import type { AudioTrack, ShareScene } from '../../platform/contracts';
 
-export const DETAILS_URL = '/cms/contentBase/APP/getContentDetails/';
-export const COMMENTS_URL = '/cms/commentFlow/APP/getAppCommentList';
-export const ADD_COMMENT_URL = '/cms/commentFlow/addComment';
-export const LIKE_URL = '/cms/praiseFlow/appLike';
-export const SPEECH_URL = '/cms/contentBase/APP/getContentRpc/';
+export { SPEECH_MAX_TRIES, SPEECH_POLL_MS } from '../../app/readAloud';
+
 export const COMMENT_PAGE_SIZE = 10;
-export const SPEECH_POLL_MS = 3000;
-/** About half a minute of waiting before the page gives up on the speech. */
-export const SPEECH_MAX_TRIES = 10;
 /** Ids go into request paths: plain digits and letters only. */
 export const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 export const InfoTexts = {
   commentSent: '评论提交成功',
   commentBusy: '评论提交中，请稍候',
-  loading: '加载中...',
-  speechUnavailable: '暂不支持语音播报',
-  speechTimeout: '语音生成超时，请稍后重试',
+  loading: ReadAloudTexts.loading,
+  speechUnavailable: ReadAloudTexts.unavailable,
+  speechTimeout: ReadAloudTexts.timeout,
   notFound: '文章不存在',
+  detailsFailed: '文章加载失败，请稍后重试',
   reporter: '记者：',
   author: '编辑：',
 } as const;
+
+/** What the page shows: the article once its details are in, else the wait or the failure. */
+export type DetailState = 'loading' | 'failed' | 'ready';
 
 /** The details as the page keeps them, with `isLike` for the comment list. */
 export type InfoData = Partial<ArticleDetails> & { isLike?: ArticleDetails['userLike'] };
 export type InfoComment = ArticleComment & CommentItem & { comment: string; commentTime: string };
 
-function withCommentFields(items: unknown): InfoComment[] {
-  if (!Array.isArray(items)) return [];
-  return items
-    .filter((c): c is ArticleComment => typeof c === 'object' && c !== null)
-    .map((c) => ({ ...c, comment: c.text, commentTime: c.createTime }));
+function withCommentFields(items: ArticleComment[]): InfoComment[] {
+  return items.map((c) => ({ ...c, comment: c.text, commentTime: c.createTime }));
 }
 
 export default class InfoPage implements PageController {
   id = '';
   data: InfoData = {};
+  /** The server's count of comments; kept while page 1 is asked for again. */
   total = 0;
-  /** Last comment page loaded. */
-  number = 1;
-  commentList: InfoComment[] = [];
-  noMore = true;
-  /** The read-aloud speech playing, if any. */
-  music: AudioTrack | null = null;
   baseUrl: string;
+  detailState: DetailState = 'loading';
 
-  // Busy flags: a tap that sends waits for its answer.
-  loadingComments = false;
-  liking = false;
-  sending = false;
-  sharing = false;
-  /** Waiting for the server's speech. */
-  speechWaiting = false;
+  readonly pager: Pager<InfoComment>;
+  readonly speech: ReadAloud;
+  /** "发表" and the share row wait for their answer. */
+  readonly sender = new Busy();
+  readonly sharer = new Busy();
+  /** Made in `onLoad`: its reload after a like must reach the observed page. */
+  private likes: LikeToggle<InfoData> | null = null;
 
-  private commentGeneration = 0;
-  private speechGeneration = 0;
-  private speechTries = 0;
-  private speechTimer: TimerHandle | null = null;
-  private musicId = 0;
+  private detailGeneration = 0;
 
   constructor(private readonly ctx: PageContext) {
     this.baseUrl = ctx.settings.baseUrl;
+    this.pager = new Pager<InfoComment>({
+      fetch: (number) => ctx.api.request(Endpoints.articleComments, { contentId: this.id, number, size: COMMENT_PAGE_SIZE }),
+      read: (data) => {
+        const { items, total } = pageItems<ArticleComment>(data);
+        return { items: withCommentFields(items), total };
+      },
+    });
+    this.speech = new ReadAloud(ctx, () => ctx.api.request(Endpoints.articleSpeech, { id: this.id }, { showLoading: false }));
   }
 
   onLoad(query: Query): void {
     const id = query.id ?? '';
     if (!ID_PATTERN.test(id)) {
+      this.detailState = 'failed';
       this.ctx.platform.feedback.toast({ title: InfoTexts.notFound, icon: 'none' });
       return;
     }
     this.id = id;
-    this.getContentDetails();
+    this.likes = new LikeToggle<InfoData>({
+      key: () => this.id,
+      liked: (data) => isLiked(data.isLike),
+      send: async (_data, like) =>
+        (await this.ctx.api.request(Endpoints.articleLike, { contentId: this.id, isLike: like ? 0 : 1 }, { showLoading: false })).ok,
+      // The mark and the count follow the reloaded details; busy until they are in.
+      settled: () => this.getContentDetails(),
+    });
+    void this.getContentDetails();
     this.getCommentList();
   }
 
   onHide(): void {
-    this.stopSpeech();
+    // Another page covers the article: the wait for a speech ends, one that plays plays on.
+    this.speech.stopWaiting();
   }
 
   onBackPress(): boolean | void {
@@ -96,11 +105,56 @@ export default class InfoPage implements PageController {
 
   onUnload(): void {
     this.stopSpeech();
-    this.commentGeneration++;
+    this.detailGeneration++;
+    this.pager.release();
   }
 
   onNavigationBarButtonTap(event: { index: number }): void {
     if (event.index === 0) this.showForward();
+  }
+
+  /** The read-aloud speech playing, if any. */
+  get music(): AudioTrack | null {
+    return this.speech.music;
+  }
+
+  /** Waiting for the server's speech. */
+  get speechWaiting(): boolean {
+    return this.speech.waiting;
+  }
+
+  get commentList(): InfoComment[] {
+    return this.pager.items;
+  }
+
+  /** The comment page last loaded. */
+  get number(): number {
+    return Math.max(1, this.pager.number);
+  }
+
+  get noMore(): boolean {
+    return this.pager.done;
+  }
+
+  /** The last comment page could not be had; "查看更多评论" asks for it again. */
+  get commentsFailed(): boolean {
+    return this.pager.failed;
+  }
+
+  get loadingComments(): boolean {
+    return this.pager.loading;
+  }
+
+  get liking(): boolean {
+    return this.likes?.isBusy(this.data) ?? false;
+  }
+
+  get sending(): boolean {
+    return this.sender.busy;
+  }
+
+  get sharing(): boolean {
+    return this.sharer.busy;
   }
 
   /** The time shown: date, hour and minute. */
@@ -109,111 +163,85 @@ export default class InfoPage implements PageController {
   }
 
   get loaded(): boolean {
-    return typeof this.data.title === 'string';
+    return this.detailState === 'ready';
   }
 
-  getContentDetails(done?: () => void): void {
-    this.ctx.api.apiRequest<ArticleDetails>({
-      url: DETAILS_URL + this.id,
-      showLoading: false,
-      success: (res) => {
-        const details = res.data;
-        if (details && typeof details === 'object') this.data = { ...details, isLike: details.userLike };
-        done?.();
-      },
-      fail: () => done?.(),
-    });
+  /** What the page says when it has no article to show. */
+  get detailMessage(): string {
+    return this.id ? InfoTexts.detailsFailed : InfoTexts.notFound;
   }
 
-  /** Comments from page 1; answers to requests started before are dropped. */
+  /** The details; until they are in, the page shows that it waits, and after a failure a retry. */
+  async getContentDetails(): Promise<void> {
+    const generation = ++this.detailGeneration;
+    if (!this.loaded) this.detailState = 'loading';
+    const result = await this.ctx.api.request(Endpoints.contentDetails, { id: this.id }, { showLoading: false });
+    if (generation !== this.detailGeneration) return;
+    const details = result.ok ? result.response.data : null;
+    if (details && typeof details === 'object' && typeof details.title === 'string') {
+      this.data = { ...details, isLike: details.userLike };
+      this.detailState = 'ready';
+    } else if (!this.loaded) {
+      this.detailState = 'failed';
+    }
+  }
+
+  /** "重新加载": the details again, and the first comment page if it failed as well. */
+  reload(): void {
+    if (!this.id || this.detailState === 'loading') return;
+    void this.getContentDetails();
+    if (this.pager.failed && this.pager.number === 0) void this.follow(this.pager.next());
+  }
+
+  /** Comments from page 1 (on load and after a sent comment); older answers are dropped. */
   getCommentList(): void {
-    const generation = ++this.commentGeneration;
-    this.number = 1;
-    this.loadingComments = true;
-    this.ctx.api.apiRequest<PageList<ArticleComment>>({
-      url: COMMENTS_URL,
-      data: { contentId: this.id, number: 1, size: COMMENT_PAGE_SIZE },
-      success: (res) => {
-        if (generation !== this.commentGeneration) return;
-        this.loadingComments = false;
-        const items = withCommentFields(res.data?.list);
-        this.commentList = items;
-        this.total = Number(res.data?.total) || 0;
-        this.noMore = items.length === 0 || this.total <= items.length;
-      },
-      fail: () => {
-        if (generation === this.commentGeneration) this.loadingComments = false;
-      },
-    });
+    if (this.id) void this.follow(this.pager.refresh({ keep: true }));
   }
 
   /** "查看更多评论": the next page, once; a page that failed is asked for again. */
   getMore(): void {
-    if (this.loadingComments || this.noMore || !this.id) return;
-    const generation = this.commentGeneration;
-    const next = this.number + 1;
-    this.loadingComments = true;
-    this.ctx.api.apiRequest<PageList<ArticleComment>>({
-      url: COMMENTS_URL,
-      data: { contentId: this.id, number: next, size: COMMENT_PAGE_SIZE },
-      success: (res) => {
-        if (generation !== this.commentGeneration) return;
-        this.loadingComments = false;
-        const items = withCommentFields(res.data?.list);
-        this.number = next;
-        this.commentList = [...this.commentList, ...items];
-        this.total = Number(res.data?.total) || this.total;
-        this.noMore = items.length === 0 || this.total <= this.commentList.length;
-      },
-      fail: () => {
-        if (generation === this.commentGeneration) this.loadingComments = false;
-      },
-    });
+    if (this.id) void this.follow(this.pager.next());
   }
 
   like(): void {
-    this.changeLike(0);
+    this.changeLike(true);
   }
 
   unLike(): void {
-    this.changeLike(1);
+    this.changeLike(false);
   }
 
-  /** Resolves false when the comment was not accepted, so its text is offered again. */
-  sendComment(text: string): Promise<boolean> {
-    if (this.sending) {
+  /** Resolves false when the comment was not accepted, so the input bar offers it again. */
+  async sendComment(text: string, requestId?: string): Promise<boolean> {
+    if (this.sender.busy) {
       this.ctx.platform.feedback.toast({ title: InfoTexts.commentBusy, icon: 'none' });
-      return Promise.resolve(false);
+      return false;
     }
-    if (!this.id) return Promise.resolve(false);
-    this.sending = true;
-    return this.ctx.api.request({ url: ADD_COMMENT_URL, method: 'POST', data: { contentId: this.id, text } }).then((result) => {
-      this.sending = false;
-      if (!result.ok) return false;
-      this.ctx.platform.feedback.toast({ title: InfoTexts.commentSent, icon: 'none', duration: 3000 });
-      this.number = 1;
-      this.getCommentList();
-      return true;
-    });
+    if (!this.id) return false;
+    const result = await this.sender.run(() => this.ctx.api.request(Endpoints.addArticleComment, { contentId: this.id, text, requestId }));
+    if (!result?.ok) return false;
+    this.ctx.platform.feedback.toast({ title: InfoTexts.commentSent, icon: 'none', duration: 3000 });
+    this.getCommentList();
+    return true;
   }
 
   /** The share row: "微信" (a chat) or "朋友圈" (the moments). */
   async shareTo(scene: ShareScene): Promise<void> {
-    if (this.sharing || !this.loaded) return;
-    this.sharing = true;
+    if (!this.loaded) return;
     const { settings, platform } = this.ctx;
-    const pending = platform.share.share({
-      provider: 'weixin',
-      scene,
-      type: 0,
-      href: shareLink(settings, 0, this.id),
-      title: this.data.title ?? '',
-      summary: stripHtmlText(this.data.content),
-      imageUrl: this.data.topImg ? joinUrl(settings.serverUrl, this.data.topImg) : '',
-    });
-    const outcome = await pending;
-    this.sharing = false;
-    if (outcome.ok) awardSharePoints(this.ctx);
+    // Started in the tap's own turn: a system share sheet needs the gesture.
+    const outcome = await this.sharer.run(() =>
+      platform.share.share({
+        provider: 'weixin',
+        scene,
+        type: 0,
+        href: shareLink(settings, 0, this.id),
+        title: this.data.title ?? '',
+        summary: stripHtmlText(this.data.content),
+        imageUrl: this.data.topImg ? joinUrl(settings.serverUrl, this.data.topImg) : '',
+      }),
+    );
+    if (outcome?.ok) awardSharePoints(this.ctx);
   }
 
   /** The title bar's share button. */
@@ -233,92 +261,22 @@ export default class InfoPage implements PageController {
 
   /** The read-aloud button: waits for the server's speech, then plays it instead of any earlier one. */
   readAloud(): void {
-    if (this.speechWaiting || !this.id) return;
-    this.speechWaiting = true;
-    this.speechTries = 0;
-    const generation = ++this.speechGeneration;
-    this.ctx.platform.feedback.showLoading(InfoTexts.loading);
-    this.askSpeech(generation);
+    if (this.id) this.speech.start();
   }
 
   /** Ends the speech and any wait for one. */
   stopSpeech(): void {
-    this.speechGeneration++;
-    this.ctx.platform.timers.clearTimeout(this.speechTimer);
-    this.speechTimer = null;
-    if (this.speechWaiting) this.endSpeechWait();
-    this.stopMusic();
+    this.speech.stop();
   }
 
-  private changeLike(isLike: 0 | 1): void {
-    if (this.liking || !this.id) return;
-    this.liking = true;
-    this.ctx.api.apiRequest({
-      url: LIKE_URL,
-      method: 'POST',
-      data: { contentId: this.id, isLike },
-      showLoading: false,
-      // Busy until the reloaded details show the new state.
-      success: () => this.getContentDetails(() => (this.liking = false)),
-      fail: () => (this.liking = false),
-    });
+  /** The server's count follows each page that arrives. */
+  private async follow(page: Promise<unknown>): Promise<void> {
+    if ((await page) === 'loaded' && Number.isFinite(this.pager.total)) this.total = this.pager.total;
   }
 
-  private askSpeech(generation: number): void {
-    this.speechTries++;
-    this.ctx.api.apiRequest<SpeechAnswer>({
-      url: SPEECH_URL + this.id,
-      showLoading: false,
-      success: (res) => {
-        if (generation !== this.speechGeneration) return;
-        const answer = res.data;
-        if (!answer?.task_id) return this.endSpeechWait(InfoTexts.speechUnavailable);
-        if (!answer.speech_url) {
-          if (this.speechTries >= SPEECH_MAX_TRIES) return this.endSpeechWait(InfoTexts.speechTimeout);
-          this.speechTimer = this.ctx.platform.timers.setTimeout(() => {
-            this.speechTimer = null;
-            this.askSpeech(generation);
-          }, SPEECH_POLL_MS);
-          return;
-        }
-        this.endSpeechWait();
-        this.play(joinUrl(this.ctx.settings.serverUrl, answer.speech_url));
-      },
-      fail: () => {
-        if (generation === this.speechGeneration) this.endSpeechWait();
-      },
-    });
-  }
-
-  private endSpeechWait(message?: string): void {
-    this.speechWaiting = false;
-    this.ctx.platform.feedback.hideLoading();
-    if (message) this.ctx.platform.feedback.toast({ title: message, icon: 'none' });
-  }
-
-  private play(src: string): void {
-    this.stopMusic();
-    // Compared by number: the field holds the view's wrapped copy of the track.
-    const id = ++this.musicId;
-    const forget = () => {
-      if (this.musicId === id) this.music = null;
-    };
-    this.music = this.ctx.platform.audio.play(src, {
-      onEnded: forget,
-      onError: (message) => {
-        if (this.musicId !== id) return;
-        forget();
-        this.ctx.platform.feedback.toast({ title: message, icon: 'none' });
-      },
-    });
-  }
-
-  private stopMusic(): void {
-    const track = this.music;
-    this.music = null;
-    this.musicId++;
-    track?.stop();
+  private changeLike(like: boolean): void {
+    // The component names the state it wants; a mark already there is a stale view.
+    if (!this.likes || !this.loaded || isLiked(this.data.isLike) === like) return;
+    void this.likes.toggle(this.data);
   }
 }
-
-export { InfoPage };

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { SpecialContent } from '../../api/special';
-import { detailApp } from '../../components/comment/fixture';
-import { ok, transportFailure, type ServerRequest } from '../../platform/memory';
-import TopicPage, { CATALOGS_URL, SPECIAL_CONTENTS_URL, SPECIAL_URL } from './topic';
+import { detailApp, type DetailApp } from '../../components/comment/fixture';
+import { envelope, ok, transportFailure, type ServerRequest } from '../../platform/memory';
+import { Endpoints } from '../../api/endpoints';
+import TopicPage from './topic';
+
+const SPECIAL_URL = Endpoints.special.path.replace(':id', '');
+const CATALOGS_URL = Endpoints.specialCatalogs.path;
+const SPECIAL_CONTENTS_URL = Endpoints.specialContentList.path;
 
 const article = (id: number, catalog: number | null = null): SpecialContent => ({
   id,
@@ -112,10 +117,60 @@ describe('topic page', () => {
     expect(t.page.dataList).toHaveLength(10);
   });
 
-  it('a row opens the article by its id', async () => {
+  it('a row opens the article by its id, once however often it is tapped', async () => {
     const t = await setup();
+    t.page.goInfo(t.page.dataList[0]);
     t.page.goInfo(t.page.dataList[0]);
     await t.flush();
     expect(t.navigator.top?.url).toBe('/pages/index/info?id=1');
+    expect(t.navigator.stack.map((e) => e.path)).toEqual(['pages/index/index', 'pages/index/topic', 'pages/index/info']);
+  });
+});
+
+describe('topic page whose details do not come', () => {
+  /** The first details request gets `first`, later ones the special. */
+  async function failing(first?: Parameters<DetailApp['http']['replyOnce']>[2]) {
+    const app = detailApp({ pages: { 'pages/index/topic': (ctx) => new TopicPage(ctx) } });
+    if (first) app.http.replyOnce('GET', SPECIAL_URL + '7', first);
+    app.http.reply('GET', SPECIAL_URL + '7', ok({ id: 7, tag: '专题', title: '城市更新', icon: '' }));
+    app.http.reply('GET', CATALOGS_URL, ok([{ id: 1, name: '动态' }]));
+    app.http.reply('GET', SPECIAL_CONTENTS_URL, contents);
+    return app;
+  }
+
+  it('waits in a loading state while they are on their way', async () => {
+    const app = await failing();
+    const held = app.http.hold('GET', SPECIAL_URL + '7');
+    const page = (await app.open('/pages/index/topic?id=7')).controller as TopicPage;
+    expect(page.state).toBe('loading');
+    held.resolve(ok({ id: 7, title: '城市更新' }));
+    await app.flush();
+    expect(page.state).toBe('ready');
+  });
+
+  it.each([
+    { name: 'no connection', answer: transportFailure() },
+    { name: 'a server failure', answer: envelope(500, '服务异常') },
+    { name: 'an answer without details', answer: ok(null) },
+  ])('after $name it fails, and "重新加载" asks for the page again', async ({ answer }) => {
+    const app = await failing(answer);
+    const page = (await app.open('/pages/index/topic?id=7')).controller as TopicPage;
+    expect(page.state).toBe('failed');
+    page.retry();
+    expect(page.state).toBe('loading');
+    await app.flush();
+    expect(page).toMatchObject({ state: 'ready', data: { title: '城市更新' } });
+    expect(page.tabList.map((tab) => tab.name)).toEqual(['全部', '动态']);
+    expect(page.dataList).toHaveLength(10);
+    expect(app.http.requestsTo('GET', SPECIAL_URL + '7')).toHaveLength(2);
+  });
+
+  it('an address without a valid id says "专题不存在" and asks for nothing', async () => {
+    const app = await failing();
+    const page = (await app.open('/pages/index/topic?id=..%2Fx')).controller as TopicPage;
+    page.retry();
+    expect(page).toMatchObject({ state: 'failed', stateMessage: '专题不存在' });
+    expect(app.feedback.toasts.map((x) => x.title)).toEqual(['专题不存在']);
+    expect(app.http.requests).toEqual([]);
   });
 });

@@ -1,15 +1,14 @@
 // The topic page: a special's header, its sub-catalogs led by "全部", and its articles, paged.
-import type { PageList } from '../../api/envelope';
-import type { SpecialCatalog, SpecialContent, SpecialDetails } from '../../api/special';
+import { Endpoints } from '../../api/endpoints';
+import type { SpecialContent, SpecialDetails } from '../../api/special';
 import { buildAddress, type Query } from '../../app/address';
 import type { PageContext } from '../../app/context';
 import type { PageController } from '../../app/navigator';
+import { OpenOnce } from '../../app/openOnce';
+import { Pager } from '../../app/pager';
 import { joinUrl } from '../../app/settings';
 import { ID_PATTERN } from './info';
 
-export const SPECIAL_URL = '/cms/specialBase/APP/getSpecial/';
-export const CATALOGS_URL = '/cms/specialCatalog/APP/selectList';
-export const SPECIAL_CONTENTS_URL = '/cms/contentBase/APP/getSpecialContentList';
 export const TOPIC_PAGE_SIZE = 10;
 
 export interface TopicTab {
@@ -18,6 +17,9 @@ export interface TopicTab {
 }
 
 export const ALL_TAB: TopicTab = { id: '', name: '全部' };
+
+/** What the page shows: a loading state until the special's details came, a retry after they failed. */
+export type TopicState = 'loading' | 'failed' | 'ready';
 
 export const TopicTexts = {
   notFound: '专题不存在',
@@ -33,66 +35,92 @@ export const TopicTexts = {
 export default class TopicPage implements PageController {
   id = '';
   data: Partial<SpecialDetails> = {};
+  state: TopicState = 'loading';
+  /** Shown with the retry when the page failed; empty for the usual text. */
+  stateMessage = '';
   tabList: TopicTab[] = [ALL_TAB];
   actIndex = 0;
   specialCatalogId: number | string = '';
-  dataList: SpecialContent[] = [];
-
-  // The paging list's state.
-  /** Last page loaded. */
-  number = 0;
   size = TOPIC_PAGE_SIZE;
-  loading = false;
-  finished = false;
-  /** The last page failed; the list offers to ask again. */
-  error = false;
   refreshing = false;
 
-  private generation = 0;
-  /** A page request of the current generation is on its way. */
-  private requesting = false;
+  readonly pager: Pager<SpecialContent>;
+  private readonly opener: OpenOnce;
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    this.opener = new OpenOnce(ctx.nav);
+    // Made before the page is reactive: it only reads the page's choice.
+    this.pager = new Pager<SpecialContent>({
+      fetch: (number) =>
+        ctx.api.request(Endpoints.specialContentList, {
+          number,
+          size: this.size,
+          specialId: this.id,
+          specialCatalogId: this.specialCatalogId === '' ? undefined : this.specialCatalogId,
+        }),
+    });
+  }
 
   onLoad(query: Query): void {
     const id = query.id ?? '';
     if (!ID_PATTERN.test(id)) {
-      this.finished = true;
-      this.ctx.platform.feedback.toast({ title: TopicTexts.notFound, icon: 'none' });
+      this.notFound();
       return;
     }
     this.id = id;
-    this.getSpecial();
+    void this.getSpecial();
     this.getCatalogs();
     this.reload();
   }
 
   onUnload(): void {
-    this.generation++;
+    this.pager.release();
+  }
+
+  get dataList(): SpecialContent[] {
+    return this.pager.items;
+  }
+
+  /** Last page loaded. */
+  get number(): number {
+    return this.pager.number;
+  }
+
+  get loading(): boolean {
+    return this.pager.loading;
+  }
+
+  get finished(): boolean {
+    return this.pager.done;
+  }
+
+  /** The last page failed; the list offers to ask again. */
+  get error(): boolean {
+    return this.pager.failed;
+  }
+
+  get empty(): boolean {
+    return this.pager.footer === 'empty';
   }
 
   get pictureUrl(): string {
     return this.data.icon ? joinUrl(this.ctx.settings.serverUrl, this.data.icon) : '';
   }
 
-  get empty(): boolean {
-    return this.finished && !this.error && this.dataList.length === 0;
-  }
-
-  getSpecial(): void {
-    this.ctx.api.apiRequest<SpecialDetails>({
-      url: SPECIAL_URL + this.id,
-      showLoading: false,
-      success: (res) => {
-        if (res.data && typeof res.data === 'object') this.data = res.data;
-      },
-    });
+  async getSpecial(): Promise<void> {
+    this.state = 'loading';
+    const result = await this.ctx.api.request(Endpoints.special, { id: this.id }, { showLoading: false });
+    const details = result.ok ? result.response.data : null;
+    if (details && typeof details === 'object' && typeof details.title === 'string') {
+      this.data = details;
+      this.state = 'ready';
+    } else {
+      this.state = 'failed';
+    }
   }
 
   getCatalogs(): void {
-    this.ctx.api.apiRequest<SpecialCatalog[]>({
-      url: CATALOGS_URL,
-      data: { specialBaseId: this.id },
+    this.ctx.api.apiRequest(Endpoints.specialCatalogs, { specialBaseId: this.id }, {
       showLoading: false,
       success: (res) => {
         const list = Array.isArray(res.data) ? res.data.filter((c) => c && c.id != null && typeof c.name === 'string') : [];
@@ -105,27 +133,29 @@ export default class TopicPage implements PageController {
     });
   }
 
+  /** "重新加载" after the details failed: the whole page is asked for again. */
+  retry(): void {
+    if (!this.id || this.state === 'loading') return;
+    void this.getSpecial();
+    this.getCatalogs();
+    this.reload();
+  }
+
   /** The list's request for its next page (at the end of the list, or after a failure). */
   loadMore(): void {
-    if (!this.id || this.finished) {
-      this.loading = false;
-      return;
-    }
-    this.queryList(this.number + 1);
+    if (this.id) void this.pager.next();
   }
 
   /** Empties the list and asks for page 1; answers of earlier requests are dropped. */
   reload(): void {
-    this.generation++;
-    this.number = 0;
-    this.dataList = [];
-    this.finished = false;
-    this.error = false;
-    this.requesting = false;
-    if (this.id) this.queryList(1);
+    if (this.id) void this.restart();
   }
 
   onRefresh(): void {
+    if (!this.id) {
+      this.refreshing = false;
+      return;
+    }
     this.refreshing = true;
     this.reload();
   }
@@ -139,46 +169,18 @@ export default class TopicPage implements PageController {
   }
 
   goInfo(item: { id: number | string }): void {
-    void this.ctx.nav.push(buildAddress('/pages/index/info', { id: item.id }));
+    void this.opener.push(buildAddress('/pages/index/info', { id: item.id }));
   }
 
-  private queryList(pageNumber: number): void {
-    // The list sets its loading flag itself before it asks; one request at a time either way.
-    if (this.requesting) return;
-    const generation = this.generation;
-    this.requesting = true;
-    this.loading = true;
-    this.error = false;
-    this.ctx.api.apiRequest<PageList<SpecialContent>>({
-      url: SPECIAL_CONTENTS_URL,
-      data: {
-        number: pageNumber,
-        size: this.size,
-        specialId: this.id,
-        specialCatalogId: this.specialCatalogId === '' ? undefined : this.specialCatalogId,
-      },
-      success: (res) => {
-        if (generation !== this.generation) return;
-        const items = Array.isArray(res.data?.list) ? res.data.list : [];
-        const total = Number(res.data?.total);
-        this.number = pageNumber;
-        this.dataList = [...this.dataList, ...items];
-        this.finished = items.length === 0 || (Number.isFinite(total) ? this.dataList.length >= total : items.length < this.size);
-        this.settle();
-      },
-      fail: () => {
-        if (generation !== this.generation) return;
-        this.error = true;
-        this.settle();
-      },
-    });
+  private async restart(): Promise<void> {
+    const outcome = await this.pager.refresh();
+    // A later restart (a tab, a pull) ends the pull-down itself.
+    if (outcome !== 'dropped') this.refreshing = false;
   }
 
-  private settle(): void {
-    this.requesting = false;
-    this.loading = false;
-    this.refreshing = false;
+  private notFound(): void {
+    this.state = 'failed';
+    this.stateMessage = TopicTexts.notFound;
+    this.ctx.platform.feedback.toast({ title: TopicTexts.notFound, icon: 'none' });
   }
 }
-
-export { TopicPage };

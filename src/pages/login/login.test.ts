@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Endpoints } from '../../api/endpoints';
 import { RequestClient } from '../../app/apiRequest';
 import type { AppServices } from '../../app/context';
 import { EventBus } from '../../app/eventBus';
@@ -6,11 +7,15 @@ import { createGlobalData } from '../../app/globalData';
 import type { PageNav } from '../../app/navigator';
 import { createSettings } from '../../app/settings';
 import { createMemoryPlatform, envelope, ok, transportFailure, type Answer } from '../../platform/memory';
-import LoginPage, { AGREED, COUNTDOWN_SECONDS, LOGIN_POINTS_URL, LOGIN_URL, VERIFY_URL } from './login';
-import RecommendPage, { INVITATION_URL } from './recommend';
+import LoginPage, { AGREED, COUNTDOWN_SECONDS } from './login';
+import RecommendPage from './recommend';
 import { recordingNav } from '../../app/testing';
 
 const BASE = 'http://news.test/';
+const VERIFY_URL = Endpoints.verifyCode.path;
+const LOGIN_URL = Endpoints.login.path;
+const LOGIN_POINTS_URL = Endpoints.loginPoints.path;
+const INVITATION_URL = Endpoints.invitationCode.path;
 const APP_ID = 1400000001;
 const MOBILE = '13912345678';
 const answerFor = (isNewUser: '0' | '1') =>
@@ -26,7 +31,7 @@ function setup<P>(Page: new (ctx: AppServices & { nav: PageNav }) => P, path: st
   const calls: string[] = [];
   const nav = recordingNav(path, (op, url) => void calls.push(`${mem.timers.now()} ${op} ${url}`));
   const page = new Page({ ...services, nav });
-  return { ...mem, page, calls, services };
+  return { ...mem, page, calls, services, nav };
 }
 
 describe('login page', () => {
@@ -322,5 +327,27 @@ describe('referral page', () => {
     held.resolve(envelope(400, '您已填写过推荐码'));
     await t.flush();
     expect(t.page.loading).toBe(false);
+  });
+
+  type Recommend = ReturnType<typeof setup<RecommendPage>>;
+  it.each([
+    ['back closes the scanner, and only the next back the page', (t: Recommend) => t.nav.back()],
+    ['a page that closes takes its scanner along', (t: Recommend) => t.page.onUnload()],
+  ])('%s', async (_name, close) => {
+    const t = setup(RecommendPage, 'pages/login/recommend', signedIn);
+    // Stands for what back does once no sheet is left.
+    let reachedPage = 0;
+    t.nav.onBack(() => void reachedPage++);
+    t.scanner.holdOpen();
+    const scan = t.page.scan();
+    expect(t.scanner.isOpen).toBe(true);
+    await close(t);
+    await scan;
+    expect(t.scanner.isOpen).toBe(false);
+    expect(reachedPage).toBe(0);
+    expect(t.feedback.toastTitles()).toEqual([]);
+    await t.nav.back();
+    expect(reachedPage).toBe(1);
+    expect(t.calls).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 // Phone-number sign-in with a text-message code.
+import { Endpoints } from '../../api/endpoints';
 import type { LoginAnswer } from '../../api/login';
 import { ApiTexts } from '../../app/apiRequest';
 import type { PageContext } from '../../app/context';
@@ -8,9 +9,6 @@ import type { PageController } from '../../app/navigator';
 import { StorageKeys } from '../../app/storageKeys';
 import type { TimerHandle } from '../../platform/contracts';
 
-export const VERIFY_URL = '/paper/appLogin/verify';
-export const LOGIN_URL = '/paper/appLogin/login';
-export const LOGIN_POINTS_URL = '/paper/record/getLoginIntegral';
 export const AGREEMENT_PAGE = '/pages/login/agreement';
 export const RECOMMEND_PAGE = '/pages/login/recommend';
 export const HOME_TAB = '/pages/index/index';
@@ -99,7 +97,7 @@ export default class LoginPage implements PageController {
     }
     this.sending = true;
     feedback.showLoading(LOGIN_TEXTS.gettingCode);
-    void this.ctx.api.request({ url: VERIFY_URL, data: { mobile: this.mobile } }).then((result) => {
+    void this.ctx.api.request(Endpoints.verifyCode, { mobile: this.mobile }).then((result) => {
       this.sending = false;
       if (!result.ok) return;
       feedback.hideLoading();
@@ -118,7 +116,7 @@ export default class LoginPage implements PageController {
     if (this.logging) return;
     this.logging = true;
     void this.ctx.api
-      .request<LoginAnswer>({ url: LOGIN_URL, method: 'POST', data: { mobile: this.mobile, identityCode: this.code } })
+      .request(Endpoints.login, { mobile: this.mobile, identityCode: this.code })
       .then((result) => {
         if (!result.ok) {
           this.logging = false;
@@ -148,7 +146,7 @@ export default class LoginPage implements PageController {
     storage.set(StorageKeys.roleList, JSON.stringify(Array.isArray(data.roleList) ? data.roleList : []));
     void IMLogin(this.ctx, userId, { withCalling: true });
     feedback.toast({ title: LOGIN_TEXTS.loggedIn, icon: 'success', duration: 2000 });
-    this.ctx.api.apiRequest({ url: LOGIN_POINTS_URL, showLoading: false });
+    this.ctx.api.apiRequest(Endpoints.loginPoints, {}, { showLoading: false });
     // Signed in either way; a page closed meanwhile just does not move on.
     if (this.closed) return;
     this.leaving = timers.setTimeout(() => {
@@ -174,5 +172,3 @@ export default class LoginPage implements PageController {
     }, 1000);
   }
 }
-
-export { LoginPage };

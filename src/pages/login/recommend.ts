@@ -1,10 +1,11 @@
 // After a first sign-in: the referral code, typed or scanned.
+import { Endpoints } from '../../api/endpoints';
 import type { PageContext } from '../../app/context';
 import type { PageController } from '../../app/navigator';
+import { QrScan } from '../../app/qrScan';
 import { iSlogin } from '../../app/signIn';
 import type { TimerHandle } from '../../platform/contracts';
 
-export const INVITATION_URL = '/paper/appLogin/invitationCode';
 export const HOME_TAB = '/pages/index/index';
 
 export const RECOMMEND_TEXTS = {
@@ -17,11 +18,15 @@ export default class RecommendPage implements PageController {
   loading = false;
   private leaving: TimerHandle | null = null;
   private closed = false;
+  private readonly qr: QrScan;
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    this.qr = new QrScan(ctx);
+  }
 
   onUnload(): void {
     this.closed = true;
+    this.qr.close();
     this.ctx.platform.timers.clearTimeout(this.leaving);
     this.leaving = null;
   }
@@ -31,15 +36,12 @@ export default class RecommendPage implements PageController {
     void this.ctx.nav.switchTab(HOME_TAB);
   }
 
-  /** The scan icon: a read code is submitted at once. */
+  /** The scan icon: a read code is submitted at once. Back closes the scanner, not the page. */
   async scan(): Promise<void> {
     if (this.loading || this.leaving !== null) return;
-    const result = await this.ctx.platform.scanner.scanQrCode();
-    if (!result.ok) {
-      if (result.reason === 'failed' && result.message) this.ctx.platform.feedback.toast({ title: result.message, icon: 'none' });
-      return;
-    }
-    this.code = result.text.trim();
+    const text = await this.qr.read();
+    if (this.closed || text === null) return;
+    this.code = text.trim();
     this.submit();
   }
 
@@ -54,7 +56,7 @@ export default class RecommendPage implements PageController {
     }
     if (!iSlogin(this.ctx)) return;
     this.loading = true;
-    void this.ctx.api.request({ url: INVITATION_URL, method: 'POST', data: { invitationCodeCorrelation: this.code } }).then((result) => {
+    void this.ctx.api.request(Endpoints.invitationCode, { invitationCodeCorrelation: this.code }).then((result) => {
       this.loading = false;
       if (!result.ok) return;
       feedback.toast({ title: RECOMMEND_TEXTS.saved, icon: 'success', duration: 2000 });
@@ -66,5 +68,3 @@ export default class RecommendPage implements PageController {
     });
   }
 }
-
-export { RecommendPage };

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { detailApp, SIGNED_IN } from '../../components/comment/fixture';
 import { envelope, ok, type ServerRequest } from '../../platform/memory';
-import ShortVideoPage, { CLICKS_URL, LIKE_URL, SHORT_FEED_URL } from './shortVideo';
+import { Endpoints } from '../../api/endpoints';
+import ShortVideoPage from './shortVideo';
+
+const SHORT_FEED_URL = Endpoints.shortVideos.path;
+const CLICKS_URL = Endpoints.videoClick.path;
+const LIKE_URL = Endpoints.videoLike.path;
 
 const H = 800;
 const W = 400;

@@ -1,18 +1,18 @@
 // The short-video feed: full-screen videos in a vertical pager. The one on screen plays,
 // the one left is rewound, the next one is started briefly so its first frames are ready.
+import { Endpoints } from '../../api/endpoints';
 import type { ShortVideoRecord } from '../../api/video';
 import type { Query } from '../../app/address';
 import type { PageContext } from '../../app/context';
 import { BusEvents } from '../../app/eventBus';
+import { countAfter, LikeToggle } from '../../app/likeToggle';
 import type { PageController } from '../../app/navigator';
+import { Pager, type PagerFooter } from '../../app/pager';
 import { joinUrl } from '../../app/settings';
 import type { ShareRecord } from '../../app/share';
 import type { TimerHandle } from '../../platform/contracts';
 import { formatTime, isLikedState } from './videoRules';
 
-export const SHORT_FEED_URL = '/paper/video/APP/getShortVideoDetails';
-export const CLICKS_URL = '/paper/video/APP/updateClicks';
-export const LIKE_URL = '/paper/videoLike/appLike';
 /** The source's picture when the record has none. */
 export const DEFAULT_SOURCE_PICTURE = 'static/image/logo.png';
 
@@ -86,8 +86,19 @@ export function buildFeedItem(record: ShortVideoRecord, serverUrl: string): Feed
 const NO_ANIMATION = { animationType: 'none', animationDuration: 0 } as const;
 const FORWARD_ANIMATION = { animationType: 'slide-in-bottom', animationDuration: 200 } as const;
 
+/** The records of a feed answer (an array), built into feed items; the feed has no count. */
+export function feedItems(data: unknown, serverUrl: string): { items: FeedItem[]; total: number } {
+  const records = Array.isArray(data) ? data.filter((r): r is ShortVideoRecord => r !== null && typeof r === 'object' && !Array.isArray(r)) : [];
+  return { items: records.map((r) => buildFeedItem(r, serverUrl)), total: Number.NaN };
+}
+
+/** What of a feed answer is new: the server starts a further page with the video asked from. */
+export function newFeedItems(incoming: FeedItem[], held: readonly FeedItem[]): FeedItem[] {
+  const known = new Set(held.map((item) => item._id));
+  return incoming.filter((item) => !known.has(item._id) && known.add(item._id));
+}
+
 export default class ShortVideoPage implements PageController {
-  dataList: FeedItem[] = [];
   k = 0;
   wHeight = 0;
   windowWidth = 0;
@@ -113,9 +124,12 @@ export default class ShortVideoPage implements PageController {
   type = '';
   /** Raised whenever the feed is replaced, so the view goes back to its top. */
   listVersion = 0;
-  loadingMore = false;
-  /** A further page brought nothing new: the feed has ended. */
-  noMore = false;
+
+  /** Page 1 is the feed from `id` (from the newest video after a pull-down); every further
+   *  page starts at the last video held, and one that brings nothing new ends the feed. */
+  readonly pager: Pager<FeedItem>;
+  /** The like of the item it was tapped for, also when the answer comes after a swipe. */
+  readonly likes: LikeToggle<FeedItem>;
 
   /** The one pending step that clears `isplay` of the newly current item. */
   private voice: TimerHandle | null = null;
@@ -123,8 +137,8 @@ export default class ShortVideoPage implements PageController {
   private itemTimers = new Map<string, Set<TimerHandle>>();
   private subscriptions: (() => void)[] = [];
   private playerSubscriptions: (() => void)[] = [];
-  private generation = 0;
-  private liking = new Set<string>();
+  /** Page 1 starts at this video; a pull-down starts at the newest. */
+  private startId = '';
   /** The item whose comments were opened: "commentAfter" counts for it. */
   private commentItem: FeedItem | null = null;
   /** Id of the item whose time update gave `timeNumber`. */
@@ -133,10 +147,49 @@ export default class ShortVideoPage implements PageController {
   private visible = false;
   private refreshRunning = false;
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    // These closures only read the page; what they change is the pager's or the item's own.
+    this.pager = new Pager<FeedItem>({
+      fetch: (number) => {
+        const from = number === 1 ? this.startId : this.pager.items[this.pager.items.length - 1]?._id;
+        return ctx.api.request(Endpoints.shortVideos, from ? { id: from } : {}, { showLoading: number === 1 });
+      },
+      read: (data) => feedItems(data, ctx.settings.serverUrl),
+      accept: newFeedItems,
+    });
+    this.likes = new LikeToggle<FeedItem>({
+      key: (item) => item._id,
+      liked: (item) => item.like,
+      send: async (item, like) => {
+        const body = { videoId: item._id, isLike: like ? 0 : 1 } as const;
+        return (await ctx.api.request(Endpoints.videoLike, body, { showLoading: false })).ok;
+      },
+      show: (item, liked) => {
+        item.like_n = countAfter(item.like_n, liked, item.like);
+        item.like = liked;
+      },
+    });
+  }
+
+  get dataList(): FeedItem[] {
+    return this.pager.items;
+  }
 
   get current(): FeedItem | undefined {
     return this.dataList[this.k];
+  }
+
+  get loadingMore(): boolean {
+    return this.pager.loading && this.pager.number > 0;
+  }
+
+  /** A further page brought nothing new: the feed has ended. */
+  get noMore(): boolean {
+    return this.pager.done;
+  }
+
+  get footer(): PagerFooter {
+    return this.pager.footer;
   }
 
   // ---- lifecycle ----------------------------------------------------------
@@ -155,9 +208,10 @@ export default class ShortVideoPage implements PageController {
     this.id = query.id ?? '';
     this.number = query.number ?? '';
     this.type = query.type ?? '';
+    this.startId = this.id;
     this.measureScreen();
     this.ready = true;
-    if (this.id) this.getList(this.id, false);
+    if (this.id) void this.getList(false);
   }
 
   onShow(): void {
@@ -214,62 +268,44 @@ export default class ShortVideoPage implements PageController {
 
   onrefresh(): void {
     this.refreshing = true;
-    this.getList(undefined, true);
+    this.startId = '';
+    void this.getList(true);
   }
 
   /** Near the end of the feed: the videos after the last one loaded. */
   loadMore(): void {
-    const last = this.dataList[this.dataList.length - 1];
-    if (!last || this.loadingMore || this.noMore) return;
-    this.loadingMore = true;
+    // Only a further page: the first (or a failed refresh) is asked for again by a pull-down.
+    if (this.pager.number === 0 || this.pager.loading || this.pager.done) return;
     this.number = String((Number(this.number) || 0) + 1);
-    const generation = this.generation;
-    void this.ctx.api
-      .request<ShortVideoRecord[]>({ url: SHORT_FEED_URL, data: { id: last._id }, showLoading: false })
-      .then((result) => {
-        if (generation !== this.generation) return;
-        this.loadingMore = false;
-        if (!result.ok) return;
-        const records = Array.isArray(result.response.data) ? result.response.data : [];
-        const known = new Set(this.dataList.map((item) => item._id));
-        const fresh = records.map((r) => buildFeedItem(r, this.ctx.settings.serverUrl)).filter((item) => !known.has(item._id));
-        if (fresh.length === 0) {
-          this.noMore = true;
-          return;
-        }
-        const start = this.dataList.length;
-        for (const item of fresh) this.dataList.push(item);
-        this.listenFrom(start);
-        this.preloadNext();
-      });
+    const start = this.dataList.length;
+    void this.pager.next().then((outcome) => {
+      if (outcome !== 'loaded' || this.dataList.length === start) return;
+      this.listenFrom(start);
+      this.preloadNext();
+    });
   }
 
-  private getList(id: string | undefined, refresh: boolean): void {
-    const generation = ++this.generation;
-    this.loadingMore = false;
+  /** Page 1: from `id` on opening, from the newest video after a pull-down. A failed refresh
+   *  leaves the feed as it was. */
+  private async getList(refresh: boolean): Promise<void> {
     this.refreshRunning = refresh;
-    void this.ctx.api
-      .request<ShortVideoRecord[]>({ url: SHORT_FEED_URL, data: id ? { id } : undefined })
-      .then((result) => {
-        if (generation !== this.generation) return;
-        this.refreshRunning = false;
-        if (refresh) this.refreshing = false;
-        if (!result.ok) return;
-        const records = Array.isArray(result.response.data) ? result.response.data : [];
-        this.replaceList(records.map((r) => buildFeedItem(r, this.ctx.settings.serverUrl)));
-      });
+    const before = this.dataList;
+    const outcome = await this.pager.refresh({ keep: true });
+    if (outcome === 'dropped') return;
+    this.refreshRunning = false;
+    if (refresh) this.refreshing = false;
+    if (outcome === 'loaded') this.replaceList(before);
   }
 
-  private replaceList(items: FeedItem[]): void {
+  /** The pager holds a new first page: the feed starts again at its top. */
+  private replaceList(before: readonly FeedItem[]): void {
     this.cancelAllSteps();
-    this.pauseAll();
+    for (const item of before) this.ctx.platform.video.pause(item._id);
     for (const unsubscribe of this.playerSubscriptions.splice(0)) unsubscribe();
-    this.dataList = items;
     this.k = 0;
-    this.noMore = false;
     this.listVersion += 1;
     this.resetProgress();
-    if (items.length === 0) return;
+    if (this.dataList.length === 0) return;
     this.listenFrom(0);
     const first = this.dataList[0];
     first.state = 'play';
@@ -384,7 +420,7 @@ export default class ShortVideoPage implements PageController {
   /** A player started playing (also a preloading start): one play is reported. */
   playIngs(_event: unknown, id: string): void {
     if (!id) return;
-    void this.ctx.api.request({ url: CLICKS_URL, data: { id }, showLoading: false });
+    void this.ctx.api.request(Endpoints.videoClick, { id }, { showLoading: false });
   }
 
   touchstart(): void {
@@ -429,23 +465,14 @@ export default class ShortVideoPage implements PageController {
 
   // ---- actions ------------------------------------------------------------
 
-  /** The like of the item it was tapped for, also when the answer comes after a swipe. */
+  /** The like of the item it was tapped for, also when the answer comes after a swipe;
+   *  the mark changes after the answer. */
   cLike(item: FeedItem): void {
-    if (!item || this.liking.has(item._id)) return;
-    this.liking.add(item._id);
-    const isLike = item.like ? 1 : 0;
-    void this.ctx.api
-      .request({ url: LIKE_URL, method: 'POST', data: { videoId: item._id, isLike }, showLoading: false })
-      .then((result) => {
-        this.liking.delete(item._id);
-        if (!result.ok) return;
-        item.like = isLike === 0;
-        item.like_n = Math.max(0, item.like_n + (item.like ? 1 : -1));
-      });
+    if (item) void this.likes.toggle(item);
   }
 
   isLiking(item: FeedItem): boolean {
-    return this.liking.has(item._id);
+    return this.likes.isBusy(item);
   }
 
   toComment(item: FeedItem): void {
@@ -520,5 +547,3 @@ export default class ShortVideoPage implements PageController {
     this.dotWidth = 0;
   }
 }
-
-export { ShortVideoPage };

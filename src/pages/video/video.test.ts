@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { Endpoints } from '../../api/endpoints';
 import { detailApp } from '../../components/comment/fixture';
 import { ok, envelope, transportFailure, type ServerRequest } from '../../platform/memory';
 import { SectionList } from './components/sectionList';
-import VideoTabPage, { VIDEO_NAME_URL, type TabLayout } from './video';
+import VideoTabPage, { type TabLayout } from './video';
 
 const NAMES = [
   { code: 'long_video_name', content: '长视频' },
   { code: 'medium_video_name', content: '中视频' },
   { code: 'short_video_name', content: '短视频' },
 ];
+const VIDEO_NAME_URL = Endpoints.videoNames.path;
 const LIST_URLS = {
-  tweet: '/paper/video/APP/getTweetList',
-  popular: '/paper/video/APP/getPopularList',
-  type: '/paper/video/APP/getVideoTypeList',
+  tweet: Endpoints.newestVideos.path,
+  popular: Endpoints.popularVideos.path,
+  type: Endpoints.videosOfType.path,
 };
 
 /** A paged list of `total` videos; ids tell the list and the position apart. */
@@ -156,6 +158,23 @@ describe('sections', () => {
     expect(mid.dataList).toHaveLength(10);
   });
 
+  it('an empty category is asked for page 1 again each time its section is shown, once per show', async () => {
+    const { app, page } = await openTab({ totals: { type: 0 } });
+    page.measured(layout(5));
+    for (const tab of [3, 0, 3, 1, 3]) {
+      page.tapTab(tab);
+      await app.flush();
+      // The pager's animation ends after the answer came.
+      page.animationfinish(tab);
+      await app.flush();
+    }
+    const mid = app.http.requestsTo('GET', LIST_URLS.type).filter((r) => r.query.videoType === '1');
+    expect(mid.map((r) => r.query.number)).toEqual(['1', '1', '1', '1']);
+    expect(section(page, 'videoMidList').endState).toBe('empty');
+    // A section that holds entries is not asked again.
+    expect(app.http.requestsTo('GET', LIST_URLS.popular)).toHaveLength(1);
+  });
+
   it('a section left with more than 100 entries is remembered; past four of them the oldest releases its entries, never the one shown', async () => {
     const { app, page } = await openTab({ totals: { tweet: 200, popular: 200, type: 200 } });
     page.measured(layout(5));
@@ -247,6 +266,15 @@ describe('opening an entry', () => {
     expect(entry.cilcks).toBe(6);
   });
 
+  it('a double tap opens one page and counts one play', async () => {
+    const { app, page } = await openTab();
+    const mid = section(page, 'videoMidList');
+    const entry = mid.dataList[0];
+    await Promise.all([mid.open(entry), mid.open(entry)]);
+    expect(app.navigator.stack.map((e) => e.path)).toEqual(['pages/video/video', 'pages/video/videoInfo']);
+    expect(entry.cilcks).toBe(6);
+  });
+
   it('a record whose videoType value is the number 0 opens the video page', async () => {
     const { app, page } = await openTab({ totals: {} });
     const tweet = section(page, 'tweetList');
@@ -258,7 +286,7 @@ describe('opening an entry', () => {
   it('a page that did not open counts nothing', async () => {
     const { app, page } = await openTab();
     const ctx = { ...app.services, nav: { ...app.navigator.top!.nav, push: async () => false } };
-    const list = new SectionList(ctx, { key: 'videoMidList', url: LIST_URLS.type, videoType: 1, playerPrefix: 'midVideo' }, 3);
+    const list = new SectionList(ctx, { key: 'videoMidList', endpoint: Endpoints.videosOfType, videoType: 1, playerPrefix: 'midVideo' }, 3);
     list.created();
     await app.flush();
     await list.open(list.dataList[0]);

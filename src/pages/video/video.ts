@@ -1,11 +1,10 @@
 // The video tab: category tabs with a sliding underline over a pager of sections.
-import type { VideoName } from '../../api/video';
+import { Endpoints } from '../../api/endpoints';
 import type { PageContext } from '../../app/context';
 import type { PageController } from '../../app/navigator';
 import { SECTIONS, SectionList } from './components/sectionList';
 import { FIXED_TABS, indicatorFor, walkVideoNames, type Box, type TabEntry } from './videoRules';
 
-export const VIDEO_NAME_URL = '/paper/baseConfig/APP/getVideoName';
 /** A section left holding more entries than this is remembered in `cacheTab`. */
 export const CACHE_ENTRIES = 100;
 /** More remembered sections than this: the oldest one releases its entries. */
@@ -48,7 +47,7 @@ export default class VideoTabPage implements PageController {
   onLoad(): void {
     this.sections = [];
     this.tabList.forEach((tab) => this.addSection(tab));
-    void this.ctx.api.request<VideoName[]>({ url: VIDEO_NAME_URL, showLoading: false }).then((result) => {
+    void this.ctx.api.request(Endpoints.videoNames, {}, { showLoading: false }).then((result) => {
       if (result.ok) {
         for (const tab of walkVideoNames(result.response.data)) {
           this.tabList.push(tab);
@@ -129,7 +128,8 @@ export default class VideoTabPage implements PageController {
   switchTab(i: number): void {
     const section = this.sections[i];
     if (!section) return;
-    if (section.dataList.length === 0) section.loadmore();
+    // An empty section is asked again when it comes on screen, not at each settle of the one shown.
+    if (section.dataList.length === 0 && (i !== this.tabIndex || !section.pager.done)) section.loadmore();
     if (i === this.tabIndex) {
       this.markActive();
       return;
@@ -191,5 +191,3 @@ export default class VideoTabPage implements PageController {
     return Math.max(0, box.left - n);
   }
 }
-
-export { VideoTabPage };

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { Endpoints } from '../../api/endpoints';
 import { detailApp, SIGNED_IN } from '../../components/comment/fixture';
-import { envelope, ok, type ServerRequest } from '../../platform/memory';
-import VideoInfoPage, { ADD_COMMENT_URL, COMMENTS_URL, DETAILS_URL, LIKE_URL } from './videoInfo';
+import { envelope, ok, transportFailure, type ServerRequest } from '../../platform/memory';
+import VideoInfoPage from './videoInfo';
+
+const DETAILS_URL = Endpoints.videoDetails.path.replace(':id', '');
+const COMMENTS_URL = Endpoints.videoComments.path;
+const ADD_COMMENT_URL = Endpoints.addVideoComment.path;
+const LIKE_URL = Endpoints.videoLike.path;
 
 function video(extra: Record<string, unknown> = {}) {
   return {
@@ -70,14 +76,45 @@ describe('opening the video page', () => {
     expect(page.loaded).toBe(false);
   });
 
-  it('a failed detail call leaves the page without the video; the comments load on their own', async () => {
+  it('waits for the record in a loading state', async () => {
     const app = detailApp({ pages: { 'pages/video/videoInfo': (ctx) => new VideoInfoPage(ctx) } });
-    app.http.reply('GET', DETAILS_URL + '9', envelope(404, '视频不存在'));
+    const held = app.http.hold('GET', DETAILS_URL + '11');
+    app.http.reply('GET', COMMENTS_URL, comments(3));
+    const page = (await app.open('/pages/video/videoInfo?id=11')).controller as VideoInfoPage;
+    expect(page).toMatchObject({ detailState: 'loading', loaded: false });
+    held.resolve(ok(video()));
+    await app.flush();
+    expect(page).toMatchObject({ detailState: 'ready', loaded: true });
+    expect(app.video.playing()).toEqual(['videoInfo-11']);
+  });
+
+  it.each([
+    { name: 'the server refuses', answer: envelope(404, '视频不存在') },
+    { name: 'no connection', answer: transportFailure() },
+  ])('a failed detail call ($name): no video, the failure with "重新加载", which asks again and starts the player', async ({ answer }) => {
+    const app = detailApp({ pages: { 'pages/video/videoInfo': (ctx) => new VideoInfoPage(ctx) } });
+    app.http.reply('GET', DETAILS_URL + '9', answer);
     app.http.reply('GET', COMMENTS_URL, comments(3));
     const page = (await app.open('/pages/video/videoInfo?id=9')).controller as VideoInfoPage;
-    expect(page).toMatchObject({ detailFailed: true, loaded: false, videoUrl: '' });
-    expect(page.commentList).toHaveLength(3);
+    expect(page).toMatchObject({ detailState: 'failed', detailFailed: true, loaded: false, videoUrl: '', detailMessage: '视频加载失败，请稍后重试' });
     expect(app.video.calls).toEqual([]);
+    app.http.reply('GET', DETAILS_URL + '9', ok(video({ id: 9 })));
+    page.reload();
+    await app.flush();
+    expect(page).toMatchObject({ detailState: 'ready', loaded: true });
+    expect(app.video.playing()).toEqual(['videoInfo-9']);
+    expect(page.commentList).toHaveLength(3);
+  });
+
+  it('the status area is dark while the page is on screen, the app\'s own under other pages and after it', async () => {
+    const { app } = await openInfo();
+    expect(app.system.statusBarStyle).toBe('dark');
+    await app.navigator.push('/pages/index/info?id=1');
+    expect(app.system.statusBarStyle).toBe('app');
+    await app.navigator.back();
+    expect(app.system.statusBarStyle).toBe('dark');
+    await app.navigator.back();
+    expect(app.system.statusBarStyle).toBe('app');
   });
 });
 
@@ -89,9 +126,9 @@ describe('comments', () => {
     expect(page.commentList).toHaveLength(20);
     app.http.reply('POST', ADD_COMMENT_URL, ok(null));
     app.http.reply('GET', DETAILS_URL + '11', ok(video({ commentNum: 26 })));
-    await expect(page.sendComment('好')).resolves.toBe(true);
+    await expect(page.sendComment('好', 'draft-1')).resolves.toBe(true);
     await app.flush();
-    expect(app.http.requestsTo('POST', ADD_COMMENT_URL)[0].body).toEqual({ videoId: '11', comment: '好' });
+    expect(app.http.requestsTo('POST', ADD_COMMENT_URL)[0].body).toEqual({ videoId: '11', comment: '好', requestId: 'draft-1' });
     expect(app.feedback.lastToast()).toMatchObject({ title: '评论提交成功', icon: 'none', duration: 3000 });
     expect(page.number).toBe(1);
     expect(page.commentList).toHaveLength(10);
@@ -121,6 +158,38 @@ describe('comments', () => {
     await app.flush();
     expect(app.http.requestsTo('POST', LIKE_URL)[0].body).toEqual({ videoId: '11', isLike: 0, commentId: 512 });
     expect(page.commentList).toHaveLength(10);
+    view.destroy();
+  });
+
+  it('one answer at a time per comment, and a tap on a mark already there sends nothing', async () => {
+    const { app, page } = await openInfo();
+    const held = app.http.hold('POST', LIKE_URL);
+    page.commentLike(page.commentList[0]);
+    page.commentLike(page.commentList[0]);
+    page.commentUnLike(page.commentList[1]);
+    await app.flush();
+    expect(app.http.requestsTo('POST', LIKE_URL).map((r) => (r.body as { commentId: number }).commentId)).toEqual([500]);
+    held.resolve(ok(null));
+    await app.flush();
+  });
+
+  it('through the input bar: an answer lost on the way back goes again under the same request id', async () => {
+    const { app, entry, page } = await openInfo();
+    const view = app.mount(entry, () => ({ list: page.commentList, data: page.data, types: 2 }), {
+      sendComment: (text, requestId) => page.sendComment(text, requestId),
+    });
+    app.http.replyOnce('POST', ADD_COMMENT_URL, transportFailure());
+    app.http.reply('POST', ADD_COMMENT_URL, ok(null));
+    for (const typed of ['好片', null]) {
+      view.comments.tapField();
+      app.timers.advance(0);
+      if (typed) view.inputBox.onInput(typed);
+      view.inputBox.send();
+      await app.flush();
+    }
+    const [lost, resent] = app.http.requestsTo('POST', ADD_COMMENT_URL).map((r) => r.body);
+    expect(lost).toEqual({ videoId: '11', comment: '好片', requestId: expect.stringMatching(/^[A-Za-z0-9_-]{8,}$/) });
+    expect(resent).toEqual(lost);
     view.destroy();
   });
 });

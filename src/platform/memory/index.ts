@@ -1,6 +1,7 @@
 import type { Platform } from '../contracts';
 import { MemoryFeedback } from './feedback';
 import { MemoryHttp } from './http';
+import { MemoryFiles } from './files';
 import { MemoryMessagingFactory, MemorySignatureProvider } from './messaging';
 import { MemoryScanner } from './scanner';
 import { MemoryStorage } from './storage';
@@ -12,6 +13,7 @@ import { MemoryAudio } from './audio';
 import { MemoryKeyboard } from './keyboard';
 import { MemoryVideoPlayers } from './video';
 import { MemoryOrientation } from './orientation';
+import { MemoryPictureViewer } from './media';
 
 export { MemoryFeedback, type RecordedToast } from './feedback';
 export {
@@ -27,6 +29,7 @@ export {
   type RoutePath,
   type ServerRequest,
 } from './http';
+export { MemoryFiles, memoryFile, type ScriptedFile } from './files';
 export { MemoryMessagingClient, MemoryMessagingFactory, MemorySignatureProvider, MEMORY_APPLICATION_ID } from './messaging';
 export { MemoryScanner } from './scanner';
 export { MemoryStorage } from './storage';
@@ -38,6 +41,7 @@ export { MemoryAudio, type MemoryTrack } from './audio';
 export { MemoryKeyboard } from './keyboard';
 export { MemoryVideoPlayers, type VideoCall } from './video';
 export { MemoryOrientation } from './orientation';
+export { MemoryPictureViewer, type RecordedPreview } from './media';
 
 export interface MemoryPlatformOptions {
   /** Values already in storage. */
@@ -61,6 +65,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const feedback = new MemoryFeedback(timers);
   feedback.answerConfirm(...(options.confirmAnswers ?? []));
   const http = new MemoryHttp({ base: options.baseUrl });
+  const files = new MemoryFiles();
   const usage = new MemoryUsageReporter();
   const exit = new MemoryExit();
   const system = new MemorySystemInfo(options.system);
@@ -72,9 +77,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const keyboard = new MemoryKeyboard();
   const video = new MemoryVideoPlayers(timers);
   const orientation = new MemoryOrientation();
+  const media = new MemoryPictureViewer();
   const parts = {
     storage,
     http,
+    files,
     feedback,
     timers,
     system,
@@ -88,6 +95,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     scanner,
     video,
     orientation,
+    media,
   } satisfies Platform;
   // The typed parts too, so tests can use what the memory versions record.
   return { ...parts, platform: parts as Platform, flush: flushMicrotasks };

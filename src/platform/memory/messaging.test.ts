@@ -9,9 +9,9 @@ describe('memory messaging', () => {
     { name: 'another application', sig: 'sig-u1', appOffset: 1, ok: false },
   ])('login with $name → ok $ok, ready only then', async ({ sig, appOffset, ok }) => {
     const signer = new MemorySignatureProvider();
-    const client = new MemoryMessagingFactory(signer).create(signer.applicationId() + appOffset);
     let ready = 0;
-    client.on('ready', () => ready++);
+    const events = { emit: (event: string) => void (event === 'messaging:ready' && ready++) };
+    const client = new MemoryMessagingFactory(signer).create(signer.applicationId() + appOffset, events);
     expect((await client.login('u1', sig)).ok).toBe(ok);
     await flushMicrotasks();
     expect(ready).toBe(ok ? 1 : 0);

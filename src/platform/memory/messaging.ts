@@ -1,5 +1,4 @@
-import { EventBus } from '../../app/eventBus';
-import type { MessagingClient, MessagingEvent, MessagingFactory, SignatureProvider, SignatureResult } from '../contracts';
+import type { Emitter, MessagingClient, MessagingEvent, MessagingEvents, MessagingFactory, SignatureProvider, SignatureResult } from '../contracts';
 
 export const MEMORY_APPLICATION_ID = 1400000001;
 
@@ -21,7 +20,7 @@ export class MemorySignatureProvider implements SignatureProvider {
     this.calls.push({ userId, loginToken });
     const scripted = this.scripted.shift();
     if (scripted) return { ...scripted };
-    if (!loginToken) return { ok: false, message: '登录已过期，请重新登录' };
+    if (!loginToken) return { ok: false, message: '请先登录' };
     if (!userId) return { ok: false, message: '无权获取其他用户的签名' };
     return { ok: true, SDKAppID: this.appId, userSig: this.signatureFor(userId) };
   }
@@ -42,7 +41,8 @@ export class MemorySignatureProvider implements SignatureProvider {
   }
 }
 
-type Handler = (payload?: unknown) => void;
+/** Drops the events of a client made without an emitter. */
+const nowhere: Emitter<MessagingEvents> = { emit: () => undefined };
 
 export class MemoryMessagingClient implements MessagingClient {
   readonly version = '1.0.0-memory';
@@ -50,28 +50,16 @@ export class MemoryMessagingClient implements MessagingClient {
   logouts = 0;
   /** The signed-in user, or null. */
   user: string | null = null;
-  private readonly events = new EventBus();
 
   constructor(
     readonly applicationId: number,
     private readonly signer: MemorySignatureProvider,
+    private readonly events: Emitter<MessagingEvents> = nowhere,
   ) {}
 
-  on(event: MessagingEvent, handler: Handler): void {
-    this.events.on(event, handler);
-  }
-
-  off(event: MessagingEvent, handler: Handler): void {
-    this.events.off(event, handler);
-  }
-
-  /** Delivers an event to its handlers, as the service would. */
-  emit(event: MessagingEvent, payload?: unknown): void {
+  /** Delivers an event on the client's emitter, as the service would make it. */
+  emit<K extends MessagingEvent>(event: K, payload?: MessagingEvents[K]): void {
     this.events.emit(event, payload);
-  }
-
-  listenerCount(event: MessagingEvent): number {
-    return this.events.count(event);
   }
 
   async login(userID: string, userSig: string): Promise<{ ok: boolean; message?: string }> {
@@ -81,7 +69,7 @@ export class MemoryMessagingClient implements MessagingClient {
     this.user = userID;
     // The service reports ready after the login call has answered.
     queueMicrotask(() => {
-      if (this.user === userID) this.emit('ready');
+      if (this.user === userID) this.emit('messaging:ready');
     });
     return { ok: true };
   }
@@ -97,8 +85,8 @@ export class MemoryMessagingFactory implements MessagingFactory {
 
   constructor(private readonly signer: MemorySignatureProvider) {}
 
-  create(applicationId: number): MemoryMessagingClient {
-    const client = new MemoryMessagingClient(applicationId, this.signer);
+  create(applicationId: number, events?: Emitter<MessagingEvents>): MemoryMessagingClient {
+    const client = new MemoryMessagingClient(applicationId, this.signer, events);
     this.clients.push(client);
     return client;
   }

@@ -1,4 +1,4 @@
-import type { SystemInfo, SystemInfoProvider } from '../contracts';
+import type { StatusBarStyle, SystemInfo, SystemInfoProvider } from '../contracts';
 
 export type SystemInfoOverrides = Partial<Omit<SystemInfo, 'safeArea' | 'safeAreaInsets'>> &
   Pick<Partial<SystemInfo>, 'safeArea' | 'safeAreaInsets'>;
@@ -7,6 +7,8 @@ export type SystemInfoOverrides = Partial<Omit<SystemInfo, 'safeArea' | 'safeAre
  *  not given follow from the sizes and the status bar. */
 export class MemorySystemInfo implements SystemInfoProvider {
   private info: SystemInfo;
+  /** Every style asked for, in order; the last one is on show. */
+  readonly statusBarStyles: StatusBarStyle[] = [];
 
   constructor(overrides: SystemInfoOverrides = {}) {
     this.info = build(overrides);
@@ -14,6 +16,15 @@ export class MemorySystemInfo implements SystemInfoProvider {
 
   get(): SystemInfo {
     return structuredClone(this.info);
+  }
+
+  setStatusBarStyle(style: StatusBarStyle): void {
+    this.statusBarStyles.push(style);
+  }
+
+  /** The style on show ('app' until a page asks for another). */
+  get statusBarStyle(): StatusBarStyle {
+    return this.statusBarStyles.at(-1) ?? 'app';
   }
 
   /** Changes the phone (e.g. a rotation) for later `get` calls. */

@@ -1,4 +1,4 @@
-import type { AppExit, UsageReporter } from '../contracts';
+import type { AppExit, RequestTiming, UsageReporter } from '../contracts';
 
 export interface UsageEvent {
   event: string;
@@ -8,12 +8,17 @@ export interface UsageEvent {
 
 export class MemoryUsageReporter implements UsageReporter {
   readonly events: UsageEvent[] = [];
+  readonly timings: RequestTiming[] = [];
 
   report(event: string, detail?: string, extra?: string): void {
     const entry: UsageEvent = { event };
     if (detail !== undefined) entry.detail = detail;
     if (extra !== undefined) entry.extra = extra;
     this.events.push(entry);
+  }
+
+  requestTiming(timing: RequestTiming): void {
+    this.timings.push({ ...timing });
   }
 
   names(): string[] {

@@ -2,6 +2,7 @@ import type { Platform } from '../contracts';
 import { createWebExit } from './exit';
 import { createWebFeedback } from './feedback';
 import { createWebHttp } from './http';
+import { createWebFiles } from './files';
 import { createWebMessagingFactory, messagingUrlFor } from './messaging';
 import { createWebSignatureProvider } from './signature';
 import { createWebStorage } from './storage';
@@ -13,6 +14,8 @@ import { createWebAudio } from './audio';
 import { createWebKeyboard } from './keyboard';
 import { createWebVideo } from './video';
 import { createWebOrientation } from './orientation';
+import { createWebMedia } from './media';
+import { createLazyScanner } from './lazyScanner';
 
 export interface WebPlatformOptions {
   applicationId: number;
@@ -38,6 +41,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   return {
     storage: createWebStorage(),
     http,
+    files: createWebFiles(),
     feedback,
     timers: webTimers,
     system: createWebSystemInfo(),
@@ -48,12 +52,12 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       url: options.messagingUrl || messagingUrlFor(options.baseUrl),
       timeoutMs: options.networkTimeout,
     }),
-    // The scanner (camera, picture decoding) loads when first used.
-    scanner: { scanQrCode: () => import('./scanner').then((m) => m.createWebScanner().scanQrCode()) },
+    scanner: createLazyScanner(() => import('./scanner')),
     share: createWebShare(feedback, { weiboAppKey: import.meta.env.VITE_WEIBO_APP_KEY || undefined }),
     audio: createWebAudio(),
     keyboard: createWebKeyboard(),
     video: createWebVideo(),
     orientation: createWebOrientation(),
+    media: createWebMedia(feedback),
   } satisfies Platform;
 }

@@ -1,10 +1,11 @@
 // The browser's messaging client and signature provider against the development back end.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { testServer, type TestServer } from '../../../server/testing';
-import type { MessagingEvent } from '../contracts';
+import type { ImFrame } from '../../api/im';
+import type { MessagingEvent, MessagingEvents } from '../contracts';
 import { createWebHttp } from './http';
-import { WebMessagingClient, messagingUrlFor } from './messaging';
+import { WebMessagingClient, messagingUrlFor, type WebMessagingOptions } from './messaging';
 import { createWebSignatureProvider } from './signature';
 
 const APP_ID = 1400000001;
@@ -27,7 +28,7 @@ function signIn(mobile: string): Promise<{ token: string; userId: string }> {
 }
 
 async function freshSignIn(mobile: string): Promise<{ token: string; userId: string }> {
-  await fetch(`${base}paper/appLogin/verify?mobile=${mobile}`);
+  await fetch(`${base}paper/appLogin/verify?mobile=${mobile}`, { headers: { token: '' } });
   const answer = await fetch(`${base}paper/appLogin/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -36,20 +37,30 @@ async function freshSignIn(mobile: string): Promise<{ token: string; userId: str
   return { token: answer.data.token, userId: String(answer.data.userId) };
 }
 
-function client() {
-  const c = new WebMessagingClient(APP_ID, {
-    url: messagingUrlFor(base),
-    timeoutMs: 5000,
-    WebSocket: NodeWebSocket as unknown as typeof WebSocket,
-  });
+/** A client against the test server that records the names of the events it delivers. */
+function client(options: Partial<WebMessagingOptions> = {}) {
   const events: MessagingEvent[] = [];
-  for (const e of ['ready', 'notReady', 'kickedOut', 'error', 'netStateChange'] as const) c.on(e, () => events.push(e));
-  const until = async (event: MessagingEvent) => {
-    for (let i = 0; i < 200 && !events.includes(event); i++) await new Promise((r) => setTimeout(r, 10));
-    expect(events).toContain(event);
+  const payloads: unknown[] = [];
+  const emitter = {
+    emit: (event: MessagingEvent, payload?: MessagingEvents[MessagingEvent]) => {
+      events.push(event);
+      payloads.push(payload);
+    },
   };
-  return { c, events, until };
+  const c = new WebMessagingClient(
+    APP_ID,
+    { url: messagingUrlFor(base), timeoutMs: 5000, WebSocket: NodeWebSocket as unknown as typeof WebSocket, ...options },
+    emitter,
+  );
+  const count = (event: MessagingEvent) => events.filter((e) => e === event).length;
+  const until = async (event: MessagingEvent, times = 1) => {
+    for (let i = 0; i < 300 && count(event) < times; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(count(event)).toBe(times);
+  };
+  return { c, events, payloads, count, until };
 }
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const provider = () => createWebSignatureProvider({ applicationId: APP_ID, baseUrl: base, http: createWebHttp(), timeoutMs: 5000 });
 
@@ -59,7 +70,7 @@ describe('web signature provider', () => {
     const own = await provider().signature(userId, token);
     expect(own).toMatchObject({ ok: true, SDKAppID: APP_ID });
     expect(await provider().signature('2', token)).toEqual({ ok: false, message: '无权获取其他用户的签名' });
-    expect(await provider().signature(userId, '')).toEqual({ ok: false, message: '登录已过期，请重新登录' });
+    expect(await provider().signature(userId, '')).toEqual({ ok: false, message: '请先登录' });
   });
 
   it('a server that cannot be reached is a failure, not a throw', async () => {
@@ -74,15 +85,19 @@ describe('web messaging client', () => {
     const signed = await provider().signature(userId, token);
     if (!signed.ok) throw new Error(signed.message);
 
-    const first = client();
+    const first = client({ reconnect: { firstDelayMs: 20, maxDelayMs: 40 } });
     expect(await first.c.login(userId, signed.userSig)).toEqual({ ok: true });
-    await first.until('ready');
+    await first.until('messaging:ready');
 
     const second = client();
     expect(await second.c.login(userId, signed.userSig)).toEqual({ ok: true });
-    await second.until('ready');
-    await first.until('kickedOut');
-    expect(second.events).not.toContain('kickedOut');
+    await second.until('messaging:ready');
+    await first.until('messaging:kickedOut');
+    expect(second.events).not.toContain('messaging:kickedOut');
+    // A kicked-out client does not sign itself in again.
+    await pause(150);
+    expect(first.count('messaging:reconnecting')).toBe(0);
+    expect(server.app.im.signedInCount).toBe(1);
 
     await second.c.logout();
     expect(server.app.im.signedInCount).toBe(0);
@@ -98,8 +113,47 @@ describe('web messaging client', () => {
     if (!signed.ok) throw new Error(signed.message);
     const c = client();
     expect(await c.c.login(userID, await sig(signed.userSig))).toEqual({ ok: false, message: '签名无效或已过期' });
-    expect(c.events).not.toContain('ready');
+    expect(c.events).not.toContain('messaging:ready');
     await c.c.logout();
+  });
+
+  it('signs in again by itself after a dropped connection, saying so once, and not after a sign-out', async () => {
+    const { token, userId } = await signIn('13800000004');
+    const signed = await provider().signature(userId, token);
+    if (!signed.ok) throw new Error(signed.message);
+    const c = client({ reconnect: { firstDelayMs: 20, maxDelayMs: 40 } });
+    await c.c.login(userId, signed.userSig);
+    await c.until('messaging:ready');
+
+    for (const round of [1, 2]) {
+      const dropped = server.app.im.connectionOf(userId)!;
+      dropped.terminate();
+      await c.until('messaging:ready', round + 1);
+      expect(server.app.im.connectionOf(userId)).not.toBe(dropped);
+      expect(c.count('messaging:reconnecting')).toBe(round);
+      expect(c.count('messaging:notReady')).toBe(round);
+    }
+
+    await c.c.logout();
+    await pause(150);
+    expect(server.app.im.connectionOf(userId)).toBeUndefined();
+    expect(c.count('messaging:reconnecting')).toBe(2);
+  });
+
+  it('gives up when the signature stopped working because the login behind it ended', async () => {
+    const { token, userId } = await signIn('13800000005');
+    const signed = await provider().signature(userId, token);
+    if (!signed.ok) throw new Error(signed.message);
+    const c = client({ reconnect: { firstDelayMs: 20, maxDelayMs: 40 } });
+    await c.c.login(userId, signed.userSig);
+    await c.until('messaging:ready');
+
+    server.app.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(Number(userId));
+    server.app.im.connectionOf(userId)!.terminate();
+    await c.until('messaging:error');
+    expect(c.payloads[c.events.indexOf('messaging:error')]).toEqual({ code: 4010, message: '签名无效或已过期' });
+    await pause(150);
+    expect([c.count('messaging:reconnecting'), c.count('messaging:ready'), server.app.im.connectionCount]).toEqual([1, 1, 0]);
   });
 
   it('an unreachable service is a refused sign-in', async () => {
@@ -112,5 +166,73 @@ describe('web messaging client', () => {
     { base: 'https://news.test:8443/app/', url: 'wss://news.test:8443/im/ws' },
   ])('the service address beside $base is $url', ({ base: b, url }) => {
     expect(messagingUrlFor(b)).toBe(url);
+  });
+});
+
+/** A stand-in socket: the first one opens and answers sign-ins, every later one fails to connect. */
+class FlakySocket {
+  static made: number[] = [];
+  static accept = 1;
+  static last: FlakySocket | null = null;
+  readyState = 0;
+  onopen: (() => void) | null = null;
+  onclose: (() => void) | null = null;
+  onmessage: ((event: { data: string }) => void) | null = null;
+  onerror: (() => void) | null = null;
+
+  constructor(_url: string) {
+    FlakySocket.made.push(Date.now());
+    FlakySocket.last = this;
+    const opens = FlakySocket.accept-- > 0;
+    setTimeout(() => {
+      if (!opens) return this.close();
+      this.readyState = 1;
+      this.onopen?.();
+    }, 0);
+  }
+
+  send(text: string): void {
+    const frame = JSON.parse(text) as ImFrame;
+    setTimeout(() => {
+      this.onmessage?.({ data: JSON.stringify({ type: 'reply', id: frame.id, payload: { code: 0, message: 'ok' } }) });
+      if (frame.type === 'login') this.onmessage?.({ data: JSON.stringify({ type: 'ready' }) });
+    }, 0);
+  }
+
+  close(): void {
+    if (this.readyState === 3) return;
+    this.readyState = 3;
+    setTimeout(() => this.onclose?.(), 0);
+  }
+}
+
+describe('reconnect back-off', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('waits 1 s, 2 s, 4 s … between attempts, at most 30 s, and says so only once', async () => {
+    vi.useFakeTimers({ now: 0 });
+    FlakySocket.made = [];
+    FlakySocket.accept = 1;
+    const events: string[] = [];
+    const c = new WebMessagingClient(APP_ID, { url: 'ws://x/im/ws', timeoutMs: 5000, WebSocket: FlakySocket as unknown as typeof WebSocket }, {
+      emit: (event) => void events.push(event),
+    });
+    const login = c.login('1', 'sig');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await login).toEqual({ ok: true });
+
+    const dropped = Date.now();
+    FlakySocket.last!.close();
+    await vi.advanceTimersByTimeAsync(200_000);
+    const waits = FlakySocket.made.slice(1).map((at, i, all) => at - (i === 0 ? dropped : all[i - 1]));
+    expect(waits.slice(0, 8).map((ms) => Math.round(ms / 1000))).toEqual([1, 2, 4, 8, 16, 30, 30, 30]);
+    expect(events.filter((e) => e === 'messaging:reconnecting')).toHaveLength(1);
+
+    await c.logout();
+    const attempts = FlakySocket.made.length;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(FlakySocket.made.length).toBe(attempts);
   });
 });

@@ -1,6 +1,5 @@
 import { ImCodes, type ImFrame, type ImLoginPayload, type ImReply } from '../../api/im';
-import { EventBus } from '../../app/eventBus';
-import type { MessagingClient, MessagingEvent, MessagingFactory } from '../contracts';
+import type { Emitter, MessagingClient, MessagingEvent, MessagingEvents, MessagingFactory } from '../contracts';
 
 export interface WebMessagingOptions {
   /** ws(s) address of the messaging service. */
@@ -9,19 +8,29 @@ export interface WebMessagingOptions {
   timeoutMs: number;
   /** The socket class; the browser's by default. */
   WebSocket?: typeof WebSocket;
+  /** Waits between reconnect attempts after a drop: doubling from the first, capped. */
+  reconnect?: { firstDelayMs: number; maxDelayMs: number };
 }
 
-type Handler = (payload?: unknown) => void;
+export const RECONNECT_DELAYS = { firstDelayMs: 1000, maxDelayMs: 30_000 } as const;
 
 interface Pending {
   resolve(reply: ImReply): void;
   timer: ReturnType<typeof setTimeout>;
 }
 
+interface Credentials {
+  userID: string;
+  userSig: string;
+}
+
 export const MESSAGING_TEXTS = {
   network: '网络异常，请稍后重试',
   timeout: '请求超时',
 } as const;
+
+/** Reply code of a request that never got an answer (no connection, time-out). */
+const NO_ANSWER = -1;
 
 /** The ws(s) address of the messaging service beside a news back end at `baseUrl`. */
 export function messagingUrlFor(baseUrl: string, path = '/im/ws'): string {
@@ -31,40 +40,51 @@ export function messagingUrlFor(baseUrl: string, path = '/im/ws'): string {
 }
 
 /**
- * The client of our messaging service: one socket, opened by the first request and closed by
- * `logout`. Requests carry an id and wait for the reply with that id; everything else the
- * service sends is an event. No automatic reconnect: a lost connection reports "notReady" and
- * the next sign-in opens a new one.
+ * The client of our messaging service: one socket, opened by the first request. Requests
+ * carry an id and wait for the reply with that id; everything else the service sends is an
+ * event, delivered on the emitter the client was made with. A signed-in connection that drops
+ * is signed in again by itself, with growing waits, until it works, the signature is refused,
+ * or the user signs out or is kicked out.
  */
 export class WebMessagingClient implements MessagingClient {
   readonly version = '1.0.0';
   private socket: WebSocket | null = null;
   private opening: Promise<WebSocket | null> | null = null;
   private readonly pending = new Map<string, Pending>();
-  private readonly events = new EventBus((event, error) => console.error(`messaging ${event} handler failed`, error));
   private seq = 0;
   private isReady = false;
+  /** Who to sign in again after a drop; null once signed out, kicked out or refused. */
+  private credentials: Credentials | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private attempts = 0;
+  /** The drop has been announced and the client is not back yet. */
+  private reconnecting = false;
+  /** Moves on every sign-in and sign-out, so a reconnect started before one gives way. */
+  private generation = 0;
 
   constructor(
     readonly applicationId: number,
     private readonly options: WebMessagingOptions,
+    private readonly events: Emitter<MessagingEvents> = { emit: () => undefined },
   ) {}
 
-  on(event: MessagingEvent, handler: Handler): void {
-    this.events.on(event, handler);
-  }
-
-  off(event: MessagingEvent, handler: Handler): void {
-    this.events.off(event, handler);
-  }
-
   async login(userID: string, userSig: string): Promise<{ ok: boolean; message?: string }> {
-    const payload: ImLoginPayload = { SDKAppID: this.applicationId, userID, userSig };
-    const reply = await this.call('login', payload);
-    return reply.code === ImCodes.ok ? { ok: true } : { ok: false, message: reply.message };
+    // A sign-in of its own replaces whatever a reconnect was about to do.
+    const generation = ++this.generation;
+    this.stopReconnecting();
+    this.credentials = null;
+    const reply = await this.call('login', this.loginPayload({ userID, userSig }));
+    if (reply.code !== ImCodes.ok) return { ok: false, message: reply.message };
+    if (generation === this.generation) this.credentials = { userID, userSig };
+    return { ok: true };
   }
 
   async logout(): Promise<void> {
+    this.generation++;
+    this.stopReconnecting();
+    this.credentials = null;
+    // A connection on its way is signed out and closed too.
+    if (this.opening) await this.opening;
     if (this.socket?.readyState === 1) await this.call('logout');
     this.isReady = false;
     const socket = this.socket;
@@ -74,19 +94,25 @@ export class WebMessagingClient implements MessagingClient {
 
   /** Sends one request and waits for its reply; failures come back as a reply, never thrown. */
   call<T = unknown>(type: string, payload?: unknown): Promise<ImReply<T>> {
-    return this.connect().then((socket) => {
-      if (!socket) return { code: -1, message: MESSAGING_TEXTS.network };
-      const id = `c${++this.seq}`;
-      return new Promise<ImReply<T>>((resolve) => {
-        const timer = setTimeout(() => {
-          this.pending.delete(id);
-          resolve({ code: -1, message: MESSAGING_TEXTS.timeout });
-        }, this.options.timeoutMs);
-        this.pending.set(id, { resolve: resolve as (r: ImReply) => void, timer });
-        const frame: ImFrame = payload === undefined ? { type, id } : { type, id, payload };
-        socket.send(JSON.stringify(frame));
-      });
+    return this.connect().then((socket) => (socket ? this.send<T>(socket, type, payload) : { code: NO_ANSWER, message: MESSAGING_TEXTS.network }));
+  }
+
+  /** Sends at once (frames leave in call order) and waits for the reply. */
+  private send<T>(socket: WebSocket, type: string, payload?: unknown): Promise<ImReply<T>> {
+    const id = `c${++this.seq}`;
+    return new Promise<ImReply<T>>((resolve) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        resolve({ code: NO_ANSWER, message: MESSAGING_TEXTS.timeout });
+      }, this.options.timeoutMs);
+      this.pending.set(id, { resolve: resolve as (r: ImReply) => void, timer });
+      const frame: ImFrame = payload === undefined ? { type, id } : { type, id, payload };
+      socket.send(JSON.stringify(frame));
     });
+  }
+
+  private loginPayload({ userID, userSig }: Credentials): ImLoginPayload {
+    return { SDKAppID: this.applicationId, userID, userSig };
   }
 
   private connect(): Promise<WebSocket | null> {
@@ -109,7 +135,7 @@ export class WebMessagingClient implements MessagingClient {
         clearTimeout(timer);
         opened = true;
         this.socket = socket;
-        this.emit('netStateChange', { state: 'connected' });
+        this.emit('messaging:netStateChange', { state: 'connected' });
         resolve(socket);
       };
       socket.onmessage = (event) => this.receive(typeof event.data === 'string' ? event.data : '');
@@ -141,18 +167,25 @@ export class WebMessagingClient implements MessagingClient {
       this.pending.delete(frame.id!);
       clearTimeout(waiting.timer);
       const reply = frame.payload as ImReply;
-      waiting.resolve(reply && typeof reply.code === 'number' ? reply : { code: -1, message: MESSAGING_TEXTS.network });
+      waiting.resolve(reply && typeof reply.code === 'number' ? reply : { code: NO_ANSWER, message: MESSAGING_TEXTS.network });
       return;
     }
     switch (frame.type) {
       case 'ready':
         this.isReady = true;
-        return this.emit('ready', frame.payload);
-      case 'kickedOut':
+        return this.emit('messaging:ready');
+      case 'kickedOut': {
+        // Signed in elsewhere: this connection has no use left and must not come back by itself.
         this.isReady = false;
-        return this.emit('kickedOut', frame.payload);
+        this.credentials = null;
+        this.stopReconnecting();
+        const socket = this.socket;
+        this.socket = null;
+        socket?.close();
+        return this.emit('messaging:kickedOut', frame.payload as MessagingEvents['messaging:kickedOut']);
+      }
       case 'error':
-        return this.emit('error', frame.payload);
+        return this.emit('messaging:error', frame.payload as MessagingEvents['messaging:error']);
     }
   }
 
@@ -161,22 +194,79 @@ export class WebMessagingClient implements MessagingClient {
     this.socket = null;
     for (const [id, waiting] of this.pending) {
       clearTimeout(waiting.timer);
-      waiting.resolve({ code: -1, message: MESSAGING_TEXTS.network });
+      waiting.resolve({ code: NO_ANSWER, message: MESSAGING_TEXTS.network });
       this.pending.delete(id);
     }
     const wasReady = this.isReady;
     this.isReady = false;
-    this.emit('netStateChange', { state: 'disconnected' });
-    if (wasReady) this.emit('notReady');
+    this.emit('messaging:netStateChange', { state: 'disconnected' });
+    if (wasReady) this.emit('messaging:notReady');
+    if (this.credentials) this.scheduleReconnect();
   }
 
-  private emit(event: MessagingEvent, payload?: unknown): void {
-    this.events.emit(event, payload);
+  private scheduleReconnect(): void {
+    if (this.reconnectTimer || !this.credentials) return;
+    if (!this.reconnecting) {
+      this.reconnecting = true;
+      this.emit('messaging:reconnecting');
+    }
+    const { firstDelayMs, maxDelayMs } = this.options.reconnect ?? RECONNECT_DELAYS;
+    const delay = Math.min(firstDelayMs * 2 ** this.attempts, maxDelayMs);
+    this.attempts++;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      void this.reconnect();
+    }, delay);
+  }
+
+  private async reconnect(): Promise<void> {
+    const credentials = this.credentials;
+    if (!credentials) return;
+    const generation = this.generation;
+    const socket = await this.connect();
+    // Signed out, or in again by hand, while the connection was on its way: theirs to use.
+    if (generation !== this.generation) return;
+    if (!socket) return this.scheduleReconnect();
+    const reply = await this.send(socket, 'login', this.loginPayload(credentials));
+    if (generation !== this.generation) return;
+    if (reply.code === ImCodes.ok) {
+      this.attempts = 0;
+      this.reconnecting = false;
+      return;
+    }
+    if (reply.code === NO_ANSWER) {
+      // A connection that came up but did not answer is closed, and its close tries again.
+      if (this.socket) this.socket.close();
+      else this.scheduleReconnect();
+      return;
+    }
+    // Refused: the signature no longer works (the login behind it ended). Stop here.
+    this.credentials = null;
+    this.stopReconnecting();
+    this.emit('messaging:error', { code: reply.code, message: reply.message });
+    this.socket = null;
+    socket.close();
+  }
+
+  private stopReconnecting(): void {
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.attempts = 0;
+    this.reconnecting = false;
+  }
+
+  private emit<K extends MessagingEvent>(event: K, payload?: MessagingEvents[K]): void {
+    try {
+      this.events.emit(event, payload);
+    } catch (error) {
+      // A failing subscriber must not break the connection's bookkeeping.
+      console.error(`messaging ${event} handler failed`, error);
+    }
   }
 }
 
 export function createWebMessagingFactory(options: WebMessagingOptions): MessagingFactory {
   return {
-    create: (applicationId) => new WebMessagingClient(applicationId, options),
+    create: (applicationId, events) => new WebMessagingClient(applicationId, options, events),
   } satisfies MessagingFactory;
 }

@@ -90,6 +90,15 @@ describe('unsafe bodies are shown safely', () => {
     expect(pictures.every((img) => img.getAttribute('loading') === 'lazy')).toBe(true);
   });
 
+  it('pictures send no referrer, whatever the body asks for', () => {
+    const host = render(
+      '<img src="https://pictures.example/a.jpg"><img src="https://pictures.example/b.jpg" referrerpolicy="unsafe-url"><img src="data:image/png;base64,iVBORw0KGgo=">',
+    );
+    const pictures = [...host.querySelectorAll('img')];
+    expect(pictures.map((img) => img.getAttribute('referrerpolicy'))).toEqual(['no-referrer', 'no-referrer', 'no-referrer']);
+    expect(pictures.map((img) => img.getAttribute('loading'))).toEqual(['lazy', 'lazy', 'lazy']);
+  });
+
   it('class and id cannot pick up the app\'s own styles', () => {
     const paragraph = render('<p class="overlay page" id="app">字</p>').querySelector('p')!;
     expect(paragraph.getAttribute('class')).toBeNull();

@@ -86,6 +86,8 @@ function instance(): Purifier {
     if (element.tagName === 'IMG') {
       element.setAttribute('loading', 'lazy');
       element.setAttribute('decoding', 'async');
+      // Outside hosts of pictures learn nothing of what is being read.
+      element.setAttribute('referrerpolicy', 'no-referrer');
     }
     if (element.tagName === 'VIDEO' || element.tagName === 'AUDIO') {
       element.setAttribute('controls', '');
@@ -97,7 +99,7 @@ function instance(): Purifier {
 }
 
 /** Safe HTML for the rich-text view: no scripts, handlers, frames or forms; links open in a new
- *  window without an opener; pictures load as they scroll into view. */
+ *  window without an opener; pictures load as they scroll into view and send no referrer. */
 export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): string {
   if (typeof html !== 'string' || html === '') return '';
   const purify = instance();

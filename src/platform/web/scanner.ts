@@ -18,15 +18,15 @@ const FRAME_WIDTH = 640;
 const PICTURE_MAX = 1280;
 
 const STYLE = `
-.kv-scan{position:fixed;inset:0;z-index:3000;background:#000;color:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;font-family:inherit}
+.kv-scan{position:fixed;inset:0;z-index:3000;background:var(--kv-color-black);color:var(--kv-color-white);display:flex;flex-direction:column;align-items:center;justify-content:center;font-family:inherit}
 .kv-scan video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.kv-scan__box{position:relative;width:64vmin;height:64vmin;max-width:320px;max-height:320px;border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.55);outline:2px solid rgba(255,255,255,.9)}
-.kv-scan__line{position:absolute;left:8%;right:8%;height:2px;background:#ff4d4f;box-shadow:0 0 8px #ff4d4f;animation:kv-scan-move 2s ease-in-out infinite}
+.kv-scan__box{position:relative;width:64vmin;height:64vmin;max-width:320px;max-height:320px;border-radius:12px;box-shadow:0 0 0 100vmax rgba(var(--kv-rgb-black),.55);outline:2px solid rgba(var(--kv-rgb-white),.9)}
+.kv-scan__line{position:absolute;left:8%;right:8%;height:2px;background:var(--kv-color-scan-line);box-shadow:0 0 8px var(--kv-color-scan-line);animation:kv-scan-move 2s ease-in-out infinite}
 @keyframes kv-scan-move{0%{top:8%}50%{top:92%}100%{top:8%}}
 .kv-scan__hint{position:relative;margin-top:24px;font-size:14px;padding:0 24px;text-align:center;line-height:1.5}
 .kv-scan__bar{position:absolute;left:0;right:0;bottom:calc(32px + env(safe-area-inset-bottom,0px));display:flex;justify-content:space-around}
-.kv-scan__btn{min-width:96px;height:40px;border-radius:20px;border:1px solid rgba(255,255,255,.7);background:rgba(0,0,0,.35);color:#fff;font-size:15px}
-.kv-scan__btn--main{background:#C10000;border-color:#C10000}
+.kv-scan__btn{min-width:96px;height:40px;border-radius:20px;border:1px solid rgba(var(--kv-rgb-white),.7);background:rgba(var(--kv-rgb-black),.35);color:var(--kv-color-white);font-size:15px}
+.kv-scan__btn--main{background:var(--kv-color-brand);border-color:var(--kv-color-brand)}
 `;
 
 let decoder: Promise<Decode> | null = null;
@@ -64,6 +64,7 @@ async function decodePicture(decode: Decode, file: File): Promise<string | null>
 
 export function createWebScanner(doc: Document = document): Scanner {
   let running: Promise<ScanResult> | null = null;
+  let closeOpen: (() => void) | null = null;
 
   function scan(): Promise<ScanResult> {
     return new Promise<ScanResult>((resolve) => {
@@ -114,15 +115,14 @@ export function createWebScanner(doc: Document = document): Scanner {
         done = true;
         clearTimeout(frameTimer);
         stream?.getTracks().forEach((track) => track.stop());
-        win.removeEventListener('popstate', onBack);
+        closeOpen = null;
         overlay.remove();
         style.remove();
         resolve(result);
       };
-      // The browser's back closes the scanner, as it would a native one.
-      const onBack = () => finish({ ok: false, reason: 'cancelled' });
-      win.addEventListener('popstate', onBack);
-      cancel.onclick = () => finish({ ok: false, reason: 'cancelled' });
+      // Back (the browser's too) reaches the scanner through the page that opened it.
+      closeOpen = () => finish({ ok: false, reason: 'cancelled' });
+      cancel.onclick = closeOpen;
 
       const pictureOnly = (message: string) => {
         hint.textContent = message;
@@ -184,6 +184,9 @@ export function createWebScanner(doc: Document = document): Scanner {
         running = null;
       });
       return running;
+    },
+    cancel() {
+      closeOpen?.();
     },
   } satisfies Scanner;
 }

@@ -1,3 +1,4 @@
+import { Endpoints } from '../../api/endpoints';
 import type { HttpClient, SignatureProvider, SignatureResult } from '../contracts';
 
 export interface WebSignatureOptions {
@@ -9,14 +10,13 @@ export interface WebSignatureOptions {
   timeoutMs: number;
 }
 
-export const SIGNATURE_PATH = '/chat/im/userSig';
 const NETWORK_MESSAGE = '网络异常，请稍后重试';
 
 /** Asks the back end, which signs only the user the login token belongs to. The key never
  *  leaves the server. Goes around the request client on purpose: a refusal here is reported,
  *  not shown, and must not send the user to the login page. */
 export function createWebSignatureProvider(options: WebSignatureOptions): SignatureProvider {
-  const endpoint = options.baseUrl.replace(/\/+$/, '') + SIGNATURE_PATH;
+  const endpoint = options.baseUrl.replace(/\/+$/, '') + Endpoints.userSig.path;
   return {
     applicationId: () => options.applicationId,
     async signature(userId, loginToken): Promise<SignatureResult> {

@@ -1,5 +1,6 @@
+import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { platformFromUserAgent } from './system';
+import { createWebSystemInfo, DARK_THEME_COLOR, platformFromUserAgent } from './system';
 
 describe('platform from the user agent', () => {
   it.each([
@@ -12,5 +13,18 @@ describe('platform from the user agent', () => {
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120 Safari/537.36', 0, 'web'],
   ] as const)('%s (%i touch points) → %s', (ua, touch, expected) => {
     expect(platformFromUserAgent(ua, touch)).toBe(expected);
+  });
+});
+
+describe('status area', () => {
+  it("turns dark over a video and back to the page's own colour", () => {
+    const win = new Window();
+    win.document.head.innerHTML = '<meta name="theme-color" content="#B21414">';
+    const system = createWebSystemInfo(win as unknown as globalThis.Window);
+    const color = () => win.document.querySelector('meta[name="theme-color"]')?.getAttribute('content');
+    system.setStatusBarStyle('dark');
+    expect(color()).toBe(DARK_THEME_COLOR);
+    system.setStatusBarStyle('app');
+    expect(color()).toBe('#B21414');
   });
 });

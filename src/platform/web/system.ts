@@ -1,4 +1,7 @@
-import type { SafeArea, SystemInfo, SystemInfoProvider } from '../contracts';
+import type { SafeArea, StatusBarStyle, SystemInfo, SystemInfoProvider } from '../contracts';
+
+/** The browser's own bar (`theme-color`) over a video; its text turns light by itself. */
+export const DARK_THEME_COLOR = '#000000';
 
 type Insets = SystemInfo['safeAreaInsets'];
 
@@ -73,10 +76,17 @@ export function createWebSystemInfo(win: Window = window): SystemInfoProvider {
     };
   }
 
+  // The page's own colour hint, put back when the app's style is asked for again.
+  const themeMeta = win.document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  const appThemeColor = themeMeta?.content ?? '';
+
   return {
     get() {
       cached ??= measure();
       return structuredClone(cached);
+    },
+    setStatusBarStyle(style: StatusBarStyle) {
+      themeMeta?.setAttribute('content', style === 'dark' ? DARK_THEME_COLOR : appThemeColor);
     },
   } satisfies SystemInfoProvider;
 }

@@ -1,9 +1,11 @@
-import type { UsageReporter } from '../contracts';
+import type { RequestTiming, UsageReporter } from '../contracts';
 
 export interface UsageRecord {
   event: string;
   detail?: string;
   extra?: string;
+  /** Set on "request" events. */
+  timing?: RequestTiming;
   at: number;
 }
 
@@ -26,10 +28,18 @@ export class WebUsageReporter implements UsageReporter {
     const record: UsageRecord = { event, at: Date.now() };
     if (detail !== undefined) record.detail = detail;
     if (extra !== undefined) record.extra = extra;
+    this.enqueue(record);
+    if (this.options.debug) console.debug('[usage]', event, detail ?? '', extra ?? '');
+  }
+
+  requestTiming(timing: RequestTiming): void {
+    this.enqueue({ event: 'request', timing: { ...timing }, at: Date.now() });
+  }
+
+  private enqueue(record: UsageRecord): void {
     this.queue.push(record);
     const max = this.options.maxQueued ?? 200;
     if (this.queue.length > max) this.queue.splice(0, this.queue.length - max);
-    if (this.options.debug) console.debug('[usage]', event, detail ?? '', extra ?? '');
   }
 
   /** Hands the queued events to `send` and empties the queue. */

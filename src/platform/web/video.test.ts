@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WebVideoPlayers } from './video';
+import { videoErrorText, WebVideoPlayers } from './video';
 
 /** Enough of a video element: play() answers as told, events are dispatched by hand. */
 class FakeVideo {
@@ -49,8 +49,8 @@ class FakeVideo {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-function setup() {
-  const players = new WebVideoPlayers(null);
+function setup(online = () => true) {
+  const players = new WebVideoPlayers(null, online);
   const attach = (id: string, video = new FakeVideo()) => ({ video, detach: players.attach(id, video as unknown as HTMLVideoElement) });
   return { players, attach };
 }
@@ -128,6 +128,19 @@ describe('players addressed by id', () => {
     expect(events).toEqual(['start', 'time 2/6', '视频格式不支持']);
   });
 
+  it('an element error offline is reported as the network, also when the browser calls it a format error', () => {
+    let online = true;
+    const { players, attach } = setup(() => online);
+    const seen: string[] = [];
+    players.listen('a', { onError: (m) => seen.push(m) });
+    const { video } = attach('a');
+    video.error = { code: 4 };
+    video.dispatch('error');
+    online = false;
+    video.dispatch('error');
+    expect(seen).toEqual(['视频格式不支持', '网络异常，请稍后重试']);
+  });
+
   it('detaching pauses the element and forgets the id; a second element under the id replaces the first', async () => {
     const { players, attach } = setup();
     const first = attach('a');
@@ -146,5 +159,19 @@ describe('players addressed by id', () => {
     const third = attach('a');
     await settle();
     expect(third.video.paused).toBe(true);
+  });
+});
+
+describe('what a player that cannot play says', () => {
+  it.each([
+    ['a dropped connection', 2, true, '网络异常，请稍后重试'],
+    ['a format the browser cannot play', 4, true, '视频格式不支持'],
+    ['a file that could not be fetched while offline', 4, false, '网络异常，请稍后重试'],
+    ['a broken file, offline or not', 3, false, '视频加载失败'],
+    ['a broken file', 3, true, '视频加载失败'],
+    ['a refused start while offline', undefined, false, '网络异常，请稍后重试'],
+    ['a refused start', undefined, true, '视频加载失败'],
+  ])('%s', (_name, code, online, text) => {
+    expect(videoErrorText(code, online)).toBe(text);
   });
 });

@@ -4,6 +4,7 @@ import type { VideoHandlers, VideoPlayers, VideoPlayOptions } from '../contracts
 export const VideoTexts = {
   failed: '视频加载失败',
   unsupported: '视频格式不支持',
+  network: '网络异常，请稍后重试',
 } as const;
 
 interface Player {
@@ -26,9 +27,19 @@ function playFailure(error: unknown): 'abort' | 'blocked' | 'failed' {
   return 'failed';
 }
 
-function errorText(element: HTMLVideoElement): string {
-  return element.error?.code === 4 ? VideoTexts.unsupported : VideoTexts.failed;
+const MEDIA_ERR_NETWORK = 2;
+const MEDIA_ERR_DECODE = 3;
+const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
+
+/** What a player says when it cannot play. A file that could not be fetched at all is
+ *  reported by the browser as "not supported", so offline that code means the network. */
+export function videoErrorText(code: number | undefined, online: boolean): string {
+  if (code === MEDIA_ERR_NETWORK || (!online && code !== MEDIA_ERR_DECODE)) return VideoTexts.network;
+  if (code === MEDIA_ERR_SRC_NOT_SUPPORTED) return VideoTexts.unsupported;
+  return VideoTexts.failed;
 }
+
+export const browserOnline = (): boolean => typeof navigator === 'undefined' || navigator.onLine !== false;
 
 /**
  * Players over HTML video elements. Views attach each element under its id; the app
@@ -38,7 +49,10 @@ export class WebVideoPlayers implements VideoPlayers {
   private readonly players = new Map<string, Player>();
   private readonly handlers = new Map<string, Set<VideoHandlers>>();
 
-  constructor(doc: Document | null = typeof document === 'undefined' ? null : document) {
+  constructor(
+    doc: Document | null = typeof document === 'undefined' ? null : document,
+    private readonly online: () => boolean = browserOnline,
+  ) {
     doc?.addEventListener('visibilitychange', () => (doc.hidden ? this.pauseForHiding() : this.resumeAfterHiding()));
   }
 
@@ -87,7 +101,7 @@ export class WebVideoPlayers implements VideoPlayers {
 
     const onPlaying = () => this.emit(id, (h) => h.onStart?.());
     const onTime = () => this.emit(id, (h) => h.onTimeUpdate?.(element.currentTime, element.duration));
-    const onError = () => this.emit(id, (h) => h.onError?.(errorText(element)));
+    const onError = () => this.emit(id, (h) => h.onError?.(this.errorText(element)));
     const onMetadata = () => {
       if (player.element === element && player.pendingSeek !== null) {
         element.currentTime = player.pendingSeek;
@@ -130,14 +144,18 @@ export class WebVideoPlayers implements VideoPlayers {
         element.muted = true;
         element.play().catch((again: unknown) => {
           if (player.element === element && player.wantPlaying && playFailure(again) !== 'abort') {
-            this.emit(id, (h) => h.onError?.(errorText(element)));
+            this.emit(id, (h) => h.onError?.(this.errorText(element)));
           }
         });
         return;
       }
       // A broken file also raises the element's own error event; report the rest here.
-      if (!element.error) this.emit(id, (h) => h.onError?.(VideoTexts.failed));
+      if (!element.error) this.emit(id, (h) => h.onError?.(videoErrorText(undefined, this.online())));
     });
+  }
+
+  private errorText(element: HTMLVideoElement): string {
+    return videoErrorText(element.error?.code, this.online());
   }
 
   private pauseForHiding(): void {

@@ -19,5 +19,3 @@ export default class WebviewPage implements PageController {
     this.nav = query.nav ?? '';
   }
 }
-
-export { WebviewPage };

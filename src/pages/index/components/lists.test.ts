@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Endpoints } from '../../../api/endpoints';
 import { RequestClient } from '../../../app/apiRequest';
 import type { PageContext } from '../../../app/context';
 import { EventBus } from '../../../app/eventBus';
@@ -6,8 +7,9 @@ import { createGlobalData } from '../../../app/globalData';
 import { createSettings } from '../../../app/settings';
 import { createMemoryPlatform, envelope, ok, transportFailure, type Answer, type ServerRequest } from '../../../platform/memory';
 import { NewsList } from './newsList';
+import type { ListItem } from './pagedList';
 import { TopicList } from './topicList';
-import { FeedUrls, TweetList } from './tweetList';
+import { TweetList } from './tweetList';
 import { recordingNav } from '../../../app/testing';
 
 const BASE = 'http://news.test/';
@@ -49,19 +51,19 @@ const specials = (n: number) => range(1, n).map((id) => ({ id: 100 + id, tag: '�
 const videos = (n: number) => range(1, n).map((id) => ({ id: 200 + id, title: `视频${id}`, videoType: { value: '1', note: '中视频' }, cilcks: 10 }));
 
 /** a = article, s = special, v = video, by their number. */
-function labels(list: Record<string, any>[]): string[] {
+function labels(list: ListItem[]): string[] {
   return list.map((item) => ['a', 's', 'v'][item.gType] + (item.id % 100));
 }
 
 function feed(options: { articles?: number; total?: number; specials?: number; videos?: number } = {}) {
   const t = setup();
-  t.http.reply('GET', FeedUrls.homeList, paged(articles(options.articles ?? 30), options.total));
-  t.http.reply('GET', FeedUrls.nameSpecial, paged(specials(options.specials ?? 3)));
-  t.http.reply('GET', FeedUrls.insertVideo, paged(videos(options.videos ?? 10)));
-  for (const url of [FeedUrls.topList, FeedUrls.slideshow, FeedUrls.zones]) t.http.reply('GET', url, ok([]));
-  t.http.reply('GET', FeedUrls.honeSpecial, ok(null));
-  t.http.reply('GET', FeedUrls.advertise, ok(null));
-  t.http.reply('GET', FeedUrls.liveImg, ok(null));
+  t.http.reply('GET', Endpoints.homeList.path, paged(articles(options.articles ?? 30), options.total));
+  t.http.reply('GET', Endpoints.feedSpecials.path, paged(specials(options.specials ?? 3)));
+  t.http.reply('GET', Endpoints.feedVideos.path, paged(videos(options.videos ?? 10)));
+  for (const url of [Endpoints.topList.path, Endpoints.homeSlideshow.path, Endpoints.homeZones.path]) t.http.reply('GET', url, ok([]));
+  t.http.reply('GET', Endpoints.featuredSpecial.path, ok(null));
+  t.http.reply('GET', Endpoints.indexPageAdvertisement.path, ok(null));
+  t.http.reply('GET', Endpoints.liveImage.path, ok(null));
   const list = new TweetList(t.ctx);
   return { ...t, list };
 }
@@ -90,9 +92,9 @@ describe('the recommended feed mixes its items', () => {
     const t = feed();
     await loadPages(t, pages);
     expect(labels(t.list.dataList)).toEqual(list);
-    expect(t.http.requestsTo('GET', FeedUrls.nameSpecial).map((r) => r.query)).toEqual([{ number: '1', size: '5' }]);
-    expect(t.http.requestsTo('GET', FeedUrls.insertVideo).map((r) => r.query.number)).toEqual(range(2, pages).map(String));
-    expect(t.http.requestsTo('GET', FeedUrls.insertVideo).every((r) => r.query.size === '1')).toBe(true);
+    expect(t.http.requestsTo('GET', Endpoints.feedSpecials.path).map((r) => r.query)).toEqual([{ number: '1', size: '5' }]);
+    expect(t.http.requestsTo('GET', Endpoints.feedVideos.path).map((r) => r.query.number)).toEqual(range(2, pages).map(String));
+    expect(t.http.requestsTo('GET', Endpoints.feedVideos.path).every((r) => r.query.size === '1')).toBe(true);
   });
 
   it.each([
@@ -105,7 +107,7 @@ describe('the recommended feed mixes its items', () => {
     expect(t.list.status).toBe(status);
     expect(t.list.dataList).toHaveLength(held);
     // No video for an empty page: only pages 2 to the last non-empty one asked for one.
-    expect(t.http.requestsTo('GET', FeedUrls.insertVideo).length).toBe(Math.min(pages, Math.ceil(n / 5)) - 1);
+    expect(t.http.requestsTo('GET', Endpoints.feedVideos.path).length).toBe(Math.min(pages, Math.ceil(n / 5)) - 1);
   });
 
   it('once ended, loadmore asks nothing more', async () => {
@@ -113,24 +115,24 @@ describe('the recommended feed mixes its items', () => {
     await loadPages(t, 1);
     expect(t.list.status).toBe('noMore');
     await loadPages(t, 2);
-    expect(t.http.requestsTo('GET', FeedUrls.homeList)).toHaveLength(1);
+    expect(t.http.requestsTo('GET', Endpoints.homeList.path)).toHaveLength(1);
   });
 });
 
 describe('feed paging and refresh', () => {
   it('asks for one page at a time however often loadmore is called', async () => {
     const t = feed();
-    const held = t.http.hold('GET', FeedUrls.homeList);
+    const held = t.http.hold('GET', Endpoints.homeList.path);
     t.list.loadmore();
     t.list.loadmore();
     t.list.loadmore();
     await t.flush();
-    expect(t.http.requestsTo('GET', FeedUrls.homeList)).toHaveLength(1);
+    expect(t.http.requestsTo('GET', Endpoints.homeList.path)).toHaveLength(1);
     held.resolve(ok({ list: articles(5), total: 30 }));
     await t.flush();
     t.list.loadmore();
     await t.flush();
-    expect(t.http.requestsTo('GET', FeedUrls.homeList).map((r) => r.query.number)).toEqual(['1', '2']);
+    expect(t.http.requestsTo('GET', Endpoints.homeList.path).map((r) => r.query.number)).toEqual(['1', '2']);
   });
 
   it.each([
@@ -139,11 +141,11 @@ describe('feed paging and refresh', () => {
   ])('after $name the same page is asked for again, not skipped', async ({ answer }) => {
     const t = feed();
     await loadPages(t, 1);
-    t.http.replyOnce('GET', FeedUrls.homeList, answer);
+    t.http.replyOnce('GET', Endpoints.homeList.path, answer);
     await loadPages(t, 1);
     expect(t.list).toMatchObject({ loadFailed: true, pageLoading: false, number: 2 });
     await loadPages(t, 1);
-    expect(t.http.requestsTo('GET', FeedUrls.homeList).map((r) => r.query.number)).toEqual(['1', '2', '2']);
+    expect(t.http.requestsTo('GET', Endpoints.homeList.path).map((r) => r.query.number)).toEqual(['1', '2', '2']);
     expect(labels(t.list.dataList).filter((l) => l.startsWith('a'))).toEqual(range(1, 10).map((n) => `a${n}`));
   });
 
@@ -157,8 +159,8 @@ describe('feed paging and refresh', () => {
     expect(t.list).toMatchObject({ refreshing: false, refreshText: '加载完成' });
     expect(labels(t.list.dataList)).toEqual(['a1', 'a2', 'a3', 'a4', 'a5', 's3', 's2', 's1']);
     const asked = (url: string) => t.http.requestsTo('GET', url).length;
-    expect([FeedUrls.topList, FeedUrls.slideshow, FeedUrls.honeSpecial, FeedUrls.zones].map(asked)).toEqual([2, 2, 2, 2]);
-    expect([FeedUrls.advertise, FeedUrls.liveImg].map(asked)).toEqual([1, 1]);
+    expect([Endpoints.topList.path, Endpoints.homeSlideshow.path, Endpoints.featuredSpecial.path, Endpoints.homeZones.path].map(asked)).toEqual([2, 2, 2, 2]);
+    expect([Endpoints.indexPageAdvertisement.path, Endpoints.liveImage.path].map(asked)).toEqual([1, 1]);
   });
 
   it('a refresh started during a refresh is ignored', async () => {
@@ -168,7 +170,7 @@ describe('feed paging and refresh', () => {
     await t.flush();
     t.list.onrefresh();
     await t.flush();
-    expect(t.http.requestsTo('GET', FeedUrls.homeList)).toHaveLength(2);
+    expect(t.http.requestsTo('GET', Endpoints.homeList.path)).toHaveLength(2);
   });
 
   it.each([
@@ -178,19 +180,19 @@ describe('feed paging and refresh', () => {
     const t = feed();
     t.list.onPulling(80, 50);
     expect(t.list.refreshText).toBe('松开刷新');
-    t.http.replyOnce('GET', FeedUrls.homeList, answer);
+    t.http.replyOnce('GET', Endpoints.homeList.path, answer);
     t.list.onrefresh();
     await t.flush();
     expect(t.list).toMatchObject({ refreshing: false, refreshText: '', pageLoading: false });
     await loadPages(t, 1);
-    expect(t.http.requestsTo('GET', FeedUrls.homeList).map((r) => r.query.number)).toEqual(['1', '1']);
+    expect(t.http.requestsTo('GET', Endpoints.homeList.path).map((r) => r.query.number)).toEqual(['1', '1']);
   });
 
   it('answers to requests started before a refresh never land in the refreshed list', async () => {
     const t = feed();
-    const oldSpecials = t.http.hold('GET', FeedUrls.nameSpecial);
+    const oldSpecials = t.http.hold('GET', Endpoints.feedSpecials.path);
     await loadPages(t, 1);
-    const oldPage = t.http.hold('GET', FeedUrls.homeList);
+    const oldPage = t.http.hold('GET', Endpoints.homeList.path);
     t.list.loadmore();
     await t.flush();
     t.list.onrefresh();
@@ -212,12 +214,12 @@ describe('feed paging and refresh', () => {
 describe('feed blocks and bad input', () => {
   it('fills each block from its answer; slides get the base address', async () => {
     const t = feed();
-    t.http.reply('GET', FeedUrls.topList, ok([{ id: 1, type: 'content', title: '置顶' }, 'junk', null]));
-    t.http.reply('GET', FeedUrls.slideshow, ok([{ id: 2, type: 'video', topTmg: '/files/s.svg' }, { id: 3, type: 'content' }]));
-    t.http.reply('GET', FeedUrls.zones, ok([{ id: 1, name: '短视频', videoList: 'not a list' }]));
-    t.http.reply('GET', FeedUrls.honeSpecial, ok({ id: 9, title: '专题' }));
-    t.http.reply('GET', FeedUrls.advertise, ok({ image: '/files/ad.svg', linkUrl: 'https://a.cn/x' }));
-    t.http.reply('GET', FeedUrls.liveImg, ok({ content: '/files/live.svg' }));
+    t.http.reply('GET', Endpoints.topList.path, ok([{ id: 1, type: 'content', title: '置顶' }, 'junk', null]));
+    t.http.reply('GET', Endpoints.homeSlideshow.path, ok([{ id: 2, type: 'video', topTmg: '/files/s.svg' }, { id: 3, type: 'content' }]));
+    t.http.reply('GET', Endpoints.homeZones.path, ok([{ id: 1, name: '短视频', videoList: 'not a list' }]));
+    t.http.reply('GET', Endpoints.featuredSpecial.path, ok({ id: 9, title: '专题' }));
+    t.http.reply('GET', Endpoints.indexPageAdvertisement.path, ok({ image: '/files/ad.svg', linkUrl: 'https://a.cn/x' }));
+    t.http.reply('GET', Endpoints.liveImage.path, ok({ content: '/files/live.svg' }));
     t.list.created();
     await t.flush();
     expect(t.list.TopList).toEqual([{ id: 1, type: 'content', title: '置顶' }]);
@@ -228,10 +230,10 @@ describe('feed blocks and bad input', () => {
 
   it('a block whose request fails stays empty', async () => {
     const t = feed();
-    for (const url of [FeedUrls.topList, FeedUrls.slideshow, FeedUrls.honeSpecial, FeedUrls.zones, FeedUrls.advertise]) {
+    for (const url of [Endpoints.topList.path, Endpoints.homeSlideshow.path, Endpoints.featuredSpecial.path, Endpoints.homeZones.path, Endpoints.indexPageAdvertisement.path]) {
       t.http.reply('GET', url, envelope(500, '错误'));
     }
-    t.http.reply('GET', FeedUrls.liveImg, transportFailure());
+    t.http.reply('GET', Endpoints.liveImage.path, transportFailure());
     t.list.created();
     await t.flush();
     expect(t.list).toMatchObject({ TopList: [], swiperList: [], HoneSpecial: {}, HomeZoneList: [], advertise: {}, liveImg: '' });
@@ -239,8 +241,8 @@ describe('feed blocks and bad input', () => {
 
   it('keeps only records from a page and ends on a page without a list', async () => {
     const t = feed();
-    t.http.replyOnce('GET', FeedUrls.homeList, ok({ list: [null, 3, 'x', { id: 1 }, { title: '无编号' }], total: 'many' }));
-    t.http.replyOnce('GET', FeedUrls.homeList, ok({ total: 9 }));
+    t.http.replyOnce('GET', Endpoints.homeList.path, ok({ list: [null, 3, 'x', { id: 1 }, { title: '无编号' }], total: 'many' }));
+    t.http.replyOnce('GET', Endpoints.homeList.path, ok({ total: 9 }));
     await loadPages(t, 2);
     expect(t.list.dataList.filter((i) => i.gType === 0)).toEqual([
       { id: 1, gType: 0 },
@@ -266,13 +268,19 @@ describe('feed taps', () => {
   it('each item and block opens its page', async () => {
     const t = feed();
     t.list.advertise = { image: '/a.svg', linkUrl: 'https://example.com/a?b=1' };
-    t.list.openArticle({ id: 5 });
-    t.list.openSpecial({ id: 'x y' });
-    t.list.openZoneVideo({ id: 3, videoType: { value: '0' } });
-    t.list.moreVideos();
-    t.list.openAppeal();
-    t.list.openLive();
-    t.list.openAdvertise();
+    const taps = [
+      () => t.list.openArticle({ id: 5 }),
+      () => t.list.openSpecial({ id: 'x y' }),
+      () => t.list.openZoneVideo({ id: 3, videoType: { value: '0' } }),
+      () => t.list.moreVideos(),
+      () => t.list.openAppeal(),
+      () => t.list.openLive(),
+      () => t.list.openAdvertise(),
+    ];
+    for (const tap of taps) {
+      tap();
+      await t.flush();
+    }
     expect(t.opened).toEqual([
       'push /pages/index/info?id=5',
       'push /pages/index/topic?id=x%20y',
@@ -309,10 +317,49 @@ describe('feed taps', () => {
   });
 });
 
+describe('a double tap on a row opens one page', () => {
+  const row = { id: 7, title: '行', videoType: { value: '1' }, cilcks: 3 };
+  const feedTap = (tap: (list: TweetList) => void) => (ctx: PageContext) => {
+    const list = new TweetList(ctx);
+    return () => tap(list);
+  };
+  it.each([
+    { name: 'a feed article', rowOf: feedTap((l) => l.openArticle(row)), url: 'push /pages/index/info?id=7' },
+    { name: 'a feed special', rowOf: feedTap((l) => l.openSpecial(row)), url: 'push /pages/index/topic?id=7' },
+    { name: 'a feed video', rowOf: feedTap((l) => l.openVideo(row)), url: 'push /pages/video/videoInfo?id=7&type=1' },
+    { name: 'a slide', rowOf: feedTap((l) => l.openPick({ id: 7, type: 'content' })), url: 'push /pages/index/info?id=7' },
+    {
+      name: 'a channel article',
+      rowOf: (ctx: PageContext) => {
+        const list = new NewsList(ctx, 4);
+        return () => list.openArticle(row);
+      },
+      url: 'push /pages/index/info?id=7',
+    },
+    {
+      name: 'a topic-list special',
+      rowOf: (ctx: PageContext) => {
+        const list = new TopicList(ctx);
+        return () => list.openSpecial(row);
+      },
+      url: 'push /pages/index/topic?id=7',
+    },
+  ])('$name; once it has opened, a tap opens it again', async ({ rowOf, url }) => {
+    const t = setup();
+    const tap = rowOf(t.ctx);
+    tap();
+    tap();
+    await t.flush();
+    tap();
+    await t.flush();
+    expect(t.opened).toEqual([url, url]);
+  });
+});
+
 describe('channel and topic lists', () => {
   function channel(count: number) {
     const t = setup();
-    t.http.reply('GET', '/cms/contentBase/APP/getCatalogContentList', paged(articles(count)));
+    t.http.reply('GET', Endpoints.catalogContentList.path, paged(articles(count)));
     const list = new NewsList(t.ctx, 4);
     return { ...t, list };
   }
@@ -332,7 +379,7 @@ describe('channel and topic lists', () => {
       [25, 'noMore'],
       [25, 'noMore'],
     ]);
-    const asked = t.http.requestsTo('GET', '/cms/contentBase/APP/getCatalogContentList').map((r) => r.query);
+    const asked = t.http.requestsTo('GET', Endpoints.catalogContentList.path).map((r) => r.query);
     expect(asked).toEqual([1, 2, 3].map((n) => ({ number: String(n), size: '10', catalogId: '4' })));
   });
 
@@ -345,7 +392,7 @@ describe('channel and topic lists', () => {
     t.list.loadmore();
     await t.flush();
     expect(t.list).toMatchObject({ status: 'noMore', dataList: [] });
-    expect(t.http.requestsTo('GET', '/cms/contentBase/APP/getCatalogContentList').map((r) => r.query.number)).toEqual(['1', '1', '1']);
+    expect(t.http.requestsTo('GET', Endpoints.catalogContentList.path).map((r) => r.query.number)).toEqual(['1', '1', '1']);
   });
 
   it('a refresh during a refresh does nothing; the refresh ends with "加载完成"', async () => {
@@ -360,14 +407,14 @@ describe('channel and topic lists', () => {
     await t.flush();
     expect(t.list).toMatchObject({ refreshing: false, refreshText: '加载完成' });
     expect(t.list.dataList).toHaveLength(10);
-    expect(t.http.requestsTo('GET', '/cms/contentBase/APP/getCatalogContentList').map((r) => r.query.number)).toEqual(['1', '2', '1']);
+    expect(t.http.requestsTo('GET', Endpoints.catalogContentList.path).map((r) => r.query.number)).toEqual(['1', '2', '1']);
   });
 
   it('a released list starts again from page 1 and drops answers on their way', async () => {
     const t = channel(25);
     t.list.created();
     await t.flush();
-    const held = t.http.hold('GET', '/cms/contentBase/APP/getCatalogContentList');
+    const held = t.http.hold('GET', Endpoints.catalogContentList.path);
     t.list.loadmore();
     t.list.release();
     held.resolve(ok({ list: articles(20).slice(10), total: 25 }));
@@ -380,7 +427,7 @@ describe('channel and topic lists', () => {
 
   it('the topic list pages through the specials and opens the topic page', async () => {
     const t = setup();
-    t.http.reply('GET', '/cms/specialBase/APP/getSpecialList', paged(specials(12)));
+    t.http.reply('GET', Endpoints.specialList.path, paged(specials(12)));
     const list = new TopicList(t.ctx);
     list.created();
     await t.flush();

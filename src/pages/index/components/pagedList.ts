@@ -1,9 +1,9 @@
-// The paging pattern shared by the home tab's lists: one page request at a time, a refresh
-// that drops the answers of requests started before it, a failed or empty page asked for
-// again rather than skipped, and an end once the list holds what the server counts.
-import type { PageList } from '../../../api/envelope';
-import type { ApiCall } from '../../../app/apiRequest';
+// What the home tab's lists share: a pager of their pages, the pull-down header and the
+// rule that a double tap on a row opens one page.
+import type { ApiResult } from '../../../app/apiRequest';
 import type { PageContext } from '../../../app/context';
+import { OpenOnce } from '../../../app/openOnce';
+import { Pager, pageItems, type ListRecord, type PageOutcome, type PagerFooter } from '../../../app/pager';
 
 export const RefreshTexts = {
   pulling: '下拉刷新',
@@ -18,16 +18,7 @@ export const ListTexts = {
   failed: '加载失败，点击重试',
 } as const;
 
-export type ListItem = Record<string, any>;
-
-/** Items of a page answer: only records are kept, whatever else the list holds. */
-export function pageItems(data: unknown): { items: ListItem[]; total: number } {
-  if (data === null || typeof data !== 'object') return { items: [], total: Number.NaN };
-  const page = data as Partial<PageList<unknown>>;
-  const list = Array.isArray(page.list) ? page.list : [];
-  const items = list.filter((item): item is ListItem => item !== null && typeof item === 'object' && !Array.isArray(item));
-  return { items, total: Number(page.total) };
-}
+export type ListItem = ListRecord;
 
 /** A record id that may go into a page address. */
 export function hasId(id: unknown): id is string | number {
@@ -35,70 +26,87 @@ export function hasId(id: unknown): id is string | number {
 }
 
 export abstract class PagedList<Status extends string = string> {
-  dataList: ListItem[] = [];
-  /** The last page asked for. */
-  number: number;
+  readonly pager: Pager<ListItem>;
   size: number;
-  status: Status | 'noMore';
   refreshing = false;
   refreshText = '';
-  /** A page request is on its way. */
-  pageLoading = false;
-  /** The last page request failed; the next `loadmore` asks for the same page. */
-  loadFailed = false;
 
-  /** Raised by a refresh or a release: answers to older requests are dropped. */
-  protected generation = 0;
-  /** The last page failed or came back empty, so the next `loadmore` asks for it again. */
-  protected askSameAgain = false;
+  protected readonly opener: OpenOnce;
 
   constructor(
     protected readonly ctx: PageContext,
     private readonly moreStatus: Status,
-    initial: { number: number; size: number },
+    size: number,
   ) {
-    this.number = initial.number;
-    this.size = initial.size;
-    this.status = moreStatus;
+    this.size = size;
+    this.opener = new OpenOnce(ctx.nav);
+    // Made before the controller is reactive: these only read the list.
+    this.pager = new Pager<ListItem>({
+      fetch: (number) => this.fetchPage(number),
+      read: (data) => this.readPage(data),
+      counted: (items) => this.counted(items),
+    });
   }
 
-  /** The request for page `number`. */
-  protected abstract pageCall(number: number): ApiCall;
-
-  /** Items the server counts in `total` that the list holds. */
-  protected heldCount(): number {
-    return this.dataList.length;
+  get dataList(): ListItem[] {
+    return this.pager.items;
   }
 
-  /** Puts a page's items into the list; `generation` lets later work check it is still current. */
-  protected received(items: ListItem[], _number: number, _generation: number): void {
-    this.dataList.push(...items);
+  /** The page last asked for (the one on its way or failed, else the last received). */
+  get number(): number {
+    return this.pager.loading || this.pager.failed ? this.pager.number + 1 : this.pager.number;
   }
 
-  /** Whether an answer to a request started at `generation` still belongs to the list. */
-  protected isCurrent(generation: number): boolean {
-    return generation === this.generation;
+  get status(): Status | 'noMore' {
+    return this.pager.done ? 'noMore' : this.moreStatus;
   }
+
+  /** A page request is on its way. */
+  get pageLoading(): boolean {
+    return this.pager.loading;
+  }
+
+  /** The last page request failed; the next `loadmore` asks for the same page. */
+  get loadFailed(): boolean {
+    return this.pager.failed;
+  }
+
+  get footer(): PagerFooter {
+    return this.pager.footer;
+  }
+
+  /** Asks the server for page `number`. */
+  protected abstract fetchPage(number: number): Promise<ApiResult<unknown>>;
+
+  /** A page answer's items and the server's count. */
+  protected readPage(data: unknown): { items: ListItem[]; total: number } {
+    return pageItems<ListItem>(data);
+  }
+
+  /** Items of the list the server counts in `total`. */
+  protected counted(items: readonly ListItem[]): number {
+    return items.length;
+  }
+
+  /** A page brought items the server counts; `epoch` lets later work check it is still current. */
+  protected pageJoined(_number: number, _epoch: number): void {}
 
   /** The list was scrolled to its end, or its tab was shown while it held nothing. */
   loadmore(): void {
-    if (this.pageLoading || this.refreshing) return;
-    if (this.status === 'noMore' && this.dataList.length > 0) return;
-    if (!this.askSameAgain || this.number < 1) this.number += 1;
-    this.loadPage();
+    void this.follow(this.dataList.length === 0 ? this.pager.fillEmpty() : this.pager.next());
   }
 
   /** Pull-to-refresh released. */
-  onrefresh(): void {
+  async onrefresh(): Promise<void> {
     if (this.refreshing) return;
-    this.generation += 1;
     this.refreshing = true;
-    this.number = 1;
-    this.status = this.moreStatus;
-    this.dataList = [];
-    this.askSameAgain = false;
     this.beforeRefresh();
-    this.loadPage();
+    const outcome = await this.follow(this.pager.refresh());
+    // Dropped: the list was released, which ended the refresh.
+    if (outcome === 'dropped') return;
+    this.refreshing = false;
+    // After a failure the header closes without claiming success.
+    this.refreshText = outcome === 'loaded' ? RefreshTexts.done : '';
   }
 
   /** Other content a refresh reloads. */
@@ -112,42 +120,21 @@ export abstract class PagedList<Status extends string = string> {
 
   /** Drops every item, so that the next `loadmore` starts again from page 1. */
   release(): void {
-    this.generation += 1;
-    this.dataList = [];
-    this.number = 0;
-    this.status = this.moreStatus;
-    this.pageLoading = false;
-    this.loadFailed = false;
+    this.pager.release();
     this.refreshing = false;
-    this.askSameAgain = false;
   }
 
-  protected loadPage(): void {
-    const generation = this.generation;
-    const number = this.number;
-    this.pageLoading = true;
-    this.loadFailed = false;
-    void this.ctx.api.request(this.pageCall(number)).then((result) => {
-      if (!this.isCurrent(generation)) return;
-      this.pageLoading = false;
-      if (!result.ok) {
-        this.askSameAgain = true;
-        this.loadFailed = true;
-        this.endRefresh(false);
-        return;
-      }
-      const { items, total } = pageItems(result.response.data);
-      this.askSameAgain = items.length === 0;
-      this.received(items, number, generation);
-      if (items.length === 0 || (Number.isFinite(total) && this.heldCount() >= total)) this.status = 'noMore';
-      this.endRefresh(true);
-    });
+  /** Runs a pager call that has just started and, once its page has joined, the list's follow-up work. */
+  protected async follow(call: Promise<PageOutcome>): Promise<PageOutcome> {
+    // The call has started: a refresh has emptied the list, the page is not in yet.
+    const before = this.counted(this.dataList);
+    const outcome = await call;
+    if (outcome === 'loaded' && this.counted(this.dataList) > before) this.pageJoined(this.pager.number, this.pager.epoch);
+    return outcome;
   }
 
-  private endRefresh(loaded: boolean): void {
-    if (!this.refreshing) return;
-    this.refreshing = false;
-    // After a failure the header closes without claiming success.
-    this.refreshText = loaded ? RefreshTexts.done : '';
+  /** Opens a row's page; a second tap while it opens does nothing. */
+  protected open(url: string | null): Promise<boolean> {
+    return url ? this.opener.push(url) : Promise.resolve(false);
   }
 }

@@ -1,24 +1,14 @@
 // The recommended feed: editorial blocks over a paged list of articles, into which the
 // specials (after page 1) and one video per page (from page 2) are mixed.
 import type { Advertisement } from '../../../api/advertise';
+import { Endpoints, type Endpoint, type NoInput } from '../../../api/endpoints';
 import { buildAddress, isHttpUrl } from '../../../app/address';
-import type { ApiCall } from '../../../app/apiRequest';
+import type { ApiResult } from '../../../app/apiRequest';
 import type { PageContext } from '../../../app/context';
 import { isAdvertisement } from '../../../app/launch';
 import { joinUrl } from '../../../app/settings';
-import { hasId, pageItems, PagedList, type ListItem } from './pagedList';
-
-export const FeedUrls = {
-  topList: '/paper/video/APP/getTopList',
-  slideshow: '/paper/video/APP/getHomeSlideshow',
-  honeSpecial: '/cms/specialBase/APP/getHoneSpecial',
-  zones: '/paper/video/APP/getHomeZoneList',
-  advertise: '/paper/advertise/APP/getAppIndexPage',
-  liveImg: '/paper/baseConfig/APP/getLiveImg',
-  homeList: '/cms/contentBase/APP/getHomeList',
-  nameSpecial: '/cms/specialBase/APP/getNameSpecial',
-  insertVideo: '/paper/video/APP/getCmsInsertVideo',
-} as const;
+import { pageItems } from '../../../app/pager';
+import { hasId, PagedList, type ListItem } from './pagedList';
 
 export const GType = { article: 0, special: 1, video: 2 } as const;
 
@@ -66,7 +56,7 @@ export class TweetList extends PagedList<'loading'> {
   liveImg = '';
 
   constructor(ctx: PageContext) {
-    super(ctx, 'loading', { number: 0, size: 5 });
+    super(ctx, 'loading', 5);
   }
 
   /** Starts the blocks' requests; the first article page comes with the first switch to the feed. */
@@ -80,12 +70,12 @@ export class TweetList extends PagedList<'loading'> {
   }
 
   getTopList(): void {
-    this.block(FeedUrls.topList, (data) => (this.TopList = records(data)));
+    this.block(Endpoints.topList, (data) => (this.TopList = records(data)));
   }
 
   getHomeSlideshow(): void {
     const base = this.ctx.settings.baseUrl;
-    this.block(FeedUrls.slideshow, (data) => {
+    this.block(Endpoints.homeSlideshow, (data) => {
       this.swiperList = records(data).map((slide) => ({
         ...slide,
         topTmg: typeof slide.topTmg === 'string' && slide.topTmg !== '' ? joinUrl(base, slide.topTmg) : '',
@@ -94,56 +84,58 @@ export class TweetList extends PagedList<'loading'> {
   }
 
   getHoneSpecial(): void {
-    this.block(FeedUrls.honeSpecial, (data) => (this.HoneSpecial = record(data)));
+    this.block(Endpoints.featuredSpecial, (data) => (this.HoneSpecial = record(data)));
   }
 
   getHomeZoneList(): void {
-    this.block(FeedUrls.zones, (data) => {
+    this.block(Endpoints.homeZones, (data) => {
       this.HomeZoneList = records(data).map((zone) => ({ ...zone, videoList: records(zone.videoList) }));
     });
   }
 
   getAppIndexPage(): void {
-    this.block(FeedUrls.advertise, (data) => (this.advertise = isAdvertisement(data) ? data : {}));
+    this.block(Endpoints.indexPageAdvertisement, (data) => (this.advertise = isAdvertisement(data) ? data : {}));
   }
 
   getLiveImg(): void {
-    this.block(FeedUrls.liveImg, (data) => {
+    this.block(Endpoints.liveImage, (data) => {
       const content = record(data).content;
       this.liveImg = typeof content === 'string' ? content : '';
     });
   }
 
   /** A block keeps what it had when its request fails. */
-  private block(url: string, apply: (data: unknown) => void): void {
-    void this.ctx.api.request({ url, showLoading: false }).then((result) => {
+  private block(endpoint: Endpoint<NoInput, unknown>, apply: (data: unknown) => void): void {
+    void this.ctx.api.request(endpoint, {}, { showLoading: false }).then((result) => {
       if (result.ok) apply(result.response.data);
     });
   }
 
-  protected pageCall(number: number): ApiCall {
-    return { url: FeedUrls.homeList, data: { number, size: this.size }, showLoading: false };
+  protected fetchPage(number: number): Promise<ApiResult<unknown>> {
+    return this.ctx.api.request(Endpoints.homeList, { number, size: this.size }, { showLoading: false });
+  }
+
+  protected override readPage(data: unknown): { items: ListItem[]; total: number } {
+    const page = pageItems<ListItem>(data);
+    for (const item of page.items) item.gType = GType.article;
+    return page;
   }
 
   /** `total` counts articles only: the mixed specials and videos are not among them. */
-  protected override heldCount(): number {
-    return this.dataList.reduce((n, item) => (item.gType === GType.article ? n + 1 : n), 0);
+  protected override counted(items: readonly ListItem[]): number {
+    return items.reduce((n, item) => (item.gType === GType.article ? n + 1 : n), 0);
   }
 
-  protected override received(items: ListItem[], number: number, generation: number): void {
-    for (const item of items) item.gType = GType.article;
-    this.dataList.push(...items);
-    if (items.length === 0) return;
-    if (number === 1) this.mixSpecials(number, generation);
-    else this.mixVideo(number, generation);
+  protected override pageJoined(number: number, epoch: number): void {
+    if (number === 1) this.mixSpecials(number, epoch);
+    else this.mixVideo(number, epoch);
   }
 
   /** After page 1: each special goes to position 5, so they stand in the reverse order of the answer. */
-  private mixSpecials(number: number, generation: number): void {
-    const call = { url: FeedUrls.nameSpecial, data: { number, size: this.size }, showLoading: false };
-    void this.ctx.api.request(call).then((result) => {
-      if (!result.ok || !this.isCurrent(generation)) return;
-      for (const special of pageItems(result.response.data).items) {
+  private mixSpecials(number: number, epoch: number): void {
+    void this.ctx.api.request(Endpoints.feedSpecials, { number, size: this.size }, { showLoading: false }).then((result) => {
+      if (!result.ok || epoch !== this.pager.epoch) return;
+      for (const special of pageItems<ListItem>(result.response.data).items) {
         special.gType = GType.special;
         this.dataList.splice(number * this.size, 0, special);
       }
@@ -151,11 +143,10 @@ export class TweetList extends PagedList<'loading'> {
   }
 
   /** From page 2: one video at position number × size, counting everything already mixed in. */
-  private mixVideo(number: number, generation: number): void {
-    const call = { url: FeedUrls.insertVideo, data: { number, size: 1 }, showLoading: false };
-    void this.ctx.api.request(call).then((result) => {
-      if (!result.ok || !this.isCurrent(generation)) return;
-      for (const video of pageItems(result.response.data).items) {
+  private mixVideo(number: number, epoch: number): void {
+    void this.ctx.api.request(Endpoints.feedVideos, { number, size: 1 }, { showLoading: false }).then((result) => {
+      if (!result.ok || epoch !== this.pager.epoch) return;
+      for (const video of pageItems<ListItem>(result.response.data).items) {
         video.gType = GType.video;
         this.dataList.splice(number * this.size, 0, video);
       }
@@ -172,31 +163,27 @@ export class TweetList extends PagedList<'loading'> {
   // ---- taps -------------------------------------------------------------
 
   openPick(pick: ListItem): void {
-    const url = pickAddress(pick);
-    if (url) void this.ctx.nav.push(url);
+    void this.open(pickAddress(pick));
   }
 
   openArticle(item: ListItem): void {
-    if (hasId(item?.id)) void this.ctx.nav.push(buildAddress('/pages/index/info', { id: item.id }));
+    void this.open(hasId(item?.id) ? buildAddress('/pages/index/info', { id: item.id }) : null);
   }
 
   openSpecial(item: ListItem): void {
-    if (hasId(item?.id)) void this.ctx.nav.push(buildAddress('/pages/index/topic', { id: item.id }));
+    void this.open(hasId(item?.id) ? buildAddress('/pages/index/topic', { id: item.id }) : null);
   }
 
   /** A video of the list: its view count rises once its page has opened. */
   openVideo(item: ListItem): void {
-    const url = videoAddress(item);
-    if (!url) return;
-    void this.ctx.nav.push(url).then((opened) => {
+    void this.open(videoAddress(item)).then((opened) => {
       if (opened && this.dataList.includes(item)) item.cilcks = (Number(item.cilcks) || 0) + 1;
     });
   }
 
   /** A video of a zone: the same page, no count. */
   openZoneVideo(video: ListItem): void {
-    const url = videoAddress(video);
-    if (url) void this.ctx.nav.push(url);
+    void this.open(videoAddress(video));
   }
 
   moreVideos(): void {
@@ -208,12 +195,12 @@ export class TweetList extends PagedList<'loading'> {
   }
 
   openLive(): void {
-    void this.ctx.nav.push(LIVE_URL);
+    void this.open(LIVE_URL);
   }
 
   openAdvertise(): void {
     const linkUrl = this.advertise.linkUrl;
-    if (isHttpUrl(linkUrl)) void this.ctx.nav.push(buildAddress('/pages/advertise/advertise', { linkUrl }));
+    void this.open(isHttpUrl(linkUrl) ? buildAddress('/pages/advertise/advertise', { linkUrl }) : null);
   }
 
   closeAdvertise(): void {

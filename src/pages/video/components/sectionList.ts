@@ -1,9 +1,12 @@
 // One section of the video tab: a paged list with pull-down refresh, and in the player
 // lists the inline player under the focus line.
-import type { PageList } from '../../../api/envelope';
+import { Endpoints, type Endpoint } from '../../../api/endpoints';
+import type { PageList, PageQuery } from '../../../api/envelope';
 import type { VideoItem } from '../../../api/video';
 import { buildAddress } from '../../../app/address';
 import type { PageContext } from '../../../app/context';
+import { OpenOnce } from '../../../app/openOnce';
+import { Pager, type PageOutcome, type PagerFooter } from '../../../app/pager';
 import { joinUrl } from '../../../app/settings';
 import { autoplayTargets, gridRows, isShortVideo } from '../videoRules';
 
@@ -11,7 +14,7 @@ export type SectionKey = 'tweetList' | 'popularList' | 'shortList' | 'videoMidLi
 
 export interface SectionSpec {
   key: SectionKey;
-  url: string;
+  endpoint: Endpoint<PageQuery & { videoType?: 0 | 1 | 2 }, PageList<VideoItem>>;
   /** Added to the list call of the category sections. */
   videoType?: 0 | 1 | 2;
   /** Player element id prefix; absent for the grid of covers. */
@@ -19,11 +22,11 @@ export interface SectionSpec {
 }
 
 export const SECTIONS: Readonly<Record<string, SectionSpec>> = {
-  tab0: { key: 'tweetList', url: '/paper/video/APP/getTweetList', playerPrefix: 'tweetVideo' },
-  tab1: { key: 'popularList', url: '/paper/video/APP/getPopularList', playerPrefix: 'popularVideo' },
-  tab2: { key: 'shortList', url: '/paper/video/APP/getVideoTypeList', videoType: 0 },
-  tab3: { key: 'videoMidList', url: '/paper/video/APP/getVideoTypeList', videoType: 1, playerPrefix: 'midVideo' },
-  tab4: { key: 'videoLongList', url: '/paper/video/APP/getVideoTypeList', videoType: 2, playerPrefix: 'longVideo' },
+  tab0: { key: 'tweetList', endpoint: Endpoints.newestVideos, playerPrefix: 'tweetVideo' },
+  tab1: { key: 'popularList', endpoint: Endpoints.popularVideos, playerPrefix: 'popularVideo' },
+  tab2: { key: 'shortList', endpoint: Endpoints.videosOfType, videoType: 0 },
+  tab3: { key: 'videoMidList', endpoint: Endpoints.videosOfType, videoType: 1, playerPrefix: 'midVideo' },
+  tab4: { key: 'videoLongList', endpoint: Endpoints.videosOfType, videoType: 2, playerPrefix: 'longVideo' },
 };
 
 export const SectionTexts = {
@@ -45,17 +48,9 @@ interface Players {
 }
 
 export class SectionList {
-  dataList: VideoItem[] = [];
-  /** The page last asked for. */
-  number = 1;
   size = 10;
-  status: 'more' | 'noMore' = 'more';
   refreshing = false;
   refreshText = '';
-  /** A page request is in flight. */
-  loading = false;
-  /** The last page request failed; the next `loadmore` asks for the same page. */
-  failed = false;
   /** The pager's current position, as the tab page last reported it. */
   videoIndex: number | '' = '';
   /** The entry whose player was last told to play; -1 for none. */
@@ -63,18 +58,46 @@ export class SectionList {
   /** The section is the one on screen (set by the tab page). */
   active = false;
 
+  readonly pager: Pager<VideoItem>;
   /** The three players the list last addressed. */
   private players: Players | null = null;
-  /** Answers of requests started before a refresh or a clear are dropped. */
-  private generation = 0;
-  private opening = false;
+  private readonly opener: OpenOnce;
 
   constructor(
     private readonly ctx: SectionContext,
     readonly spec: SectionSpec,
     /** Position of this section in the pager. */
     public position: number,
-  ) {}
+  ) {
+    this.opener = new OpenOnce(ctx.nav);
+    // Made before the page is reactive: it only reads the section.
+    this.pager = new Pager<VideoItem>({
+      fetch: (number) => ctx.api.request(spec.endpoint, { number, size: this.size, videoType: spec.videoType }, { showLoading: false }),
+    });
+  }
+
+  get dataList(): VideoItem[] {
+    return this.pager.items;
+  }
+
+  /** The page on its way, else the last one received. */
+  get number(): number {
+    return this.pager.loading ? this.pager.number + 1 : this.pager.number;
+  }
+
+  get status(): 'more' | 'noMore' {
+    return this.pager.done ? 'noMore' : 'more';
+  }
+
+  /** A page request is in flight. */
+  get loading(): boolean {
+    return this.pager.loading;
+  }
+
+  /** The last page request failed; the next `loadmore` asks for the same page. */
+  get failed(): boolean {
+    return this.pager.failed;
+  }
 
   get key(): SectionKey {
     return this.spec.key;
@@ -88,11 +111,8 @@ export class SectionList {
     return gridRows(this.dataList);
   }
 
-  get endState(): 'loading' | 'failed' | 'noMore' | 'empty' | 'more' {
-    if (this.loading) return 'loading';
-    if (this.failed) return 'failed';
-    if (this.status === 'noMore') return this.dataList.length === 0 ? 'empty' : 'noMore';
-    return 'more';
+  get endState(): PagerFooter {
+    return this.pager.footer;
   }
 
   playerId(index: number): string {
@@ -105,14 +125,12 @@ export class SectionList {
 
   /** The list has been created: its first page. */
   created(): void {
-    this.request(this.number);
+    this.loadmore();
   }
 
-  /** Near the end, or an empty section opened: the next page. */
+  /** Near the end: the next page; a section shown empty: page 1, also again after it ended empty. */
   loadmore(): void {
-    if (this.loading || this.status === 'noMore') return;
-    this.number += 1;
-    this.request(this.number);
+    void this.follow(this.dataList.length === 0 ? this.pager.fillEmpty() : this.pager.next());
   }
 
   /** Pull distance while the finger is down. */
@@ -121,19 +139,25 @@ export class SectionList {
     this.refreshText = distance > areaHeight ? SectionTexts.release : SectionTexts.pull;
   }
 
-  onrefresh(): void {
+  async onrefresh(): Promise<void> {
     if (this.refreshing) return;
     this.refreshing = true;
-    this.resetList(1);
-    this.request(1);
+    this.forgetPlayers();
+    const outcome = await this.follow(this.pager.refresh());
+    // Dropped: the section was cleared, which ended the refresh.
+    if (outcome === 'dropped') return;
+    this.refreshing = false;
+    // After a failure the header closes without claiming success.
+    this.refreshText = outcome === 'loaded' ? SectionTexts.done : '';
   }
 
   /** Releases the entries of a section the user has left for long (the page keeps few sections full). */
   clear(): void {
     this.refreshing = false;
     this.refreshText = '';
+    this.forgetPlayers();
     // The next `loadmore` asks for page 1 again.
-    this.resetList(0);
+    this.pager.release();
   }
 
   /** The pager reported position `c`: a list that is not on screen stops its players. */
@@ -177,16 +201,8 @@ export class SectionList {
 
   /** A tap on an entry opens its page; the play count rises once the page has opened. */
   async open(entry: VideoItem): Promise<void> {
-    if (this.opening) return;
     const url = this.addressFor(entry);
-    if (!url) return;
-    this.opening = true;
-    try {
-      const opened = await this.ctx.nav.push(url);
-      if (opened) entry.cilcks = (Number(entry.cilcks) || 0) + 1;
-    } finally {
-      this.opening = false;
-    }
+    if (url && (await this.opener.push(url))) entry.cilcks = (Number(entry.cilcks) || 0) + 1;
   }
 
   addressFor(entry: VideoItem): string | null {
@@ -205,42 +221,16 @@ export class SectionList {
     }
   }
 
-  private resetList(number: number): void {
+  private forgetPlayers(): void {
     this.pausePlayers();
     this.players = null;
-    this.generation += 1;
-    this.loading = false;
-    this.failed = false;
-    this.number = number;
-    this.status = 'more';
-    this.dataList = [];
   }
 
-  private request(page: number): void {
-    const generation = this.generation;
-    const data: Record<string, unknown> = { number: page, size: this.size };
-    if (this.spec.videoType !== undefined) data.videoType = this.spec.videoType;
-    this.loading = true;
-    this.failed = false;
-    void this.ctx.api.request<PageList<VideoItem>>({ url: this.spec.url, data, showLoading: false }).then((result) => {
-      if (generation !== this.generation) return;
-      this.loading = false;
-      if (this.refreshing) {
-        this.refreshing = false;
-        this.refreshText = SectionTexts.done;
-      }
-      const list = result.ok ? result.response.data?.list : undefined;
-      if (!result.ok || !Array.isArray(list)) {
-        // Asked for again next time, not skipped.
-        this.failed = true;
-        this.number = page - 1;
-        return;
-      }
-      this.dataList.push(...list);
-      // A list that arrives on screen plays the entry under the focus line before any scroll.
-      if (this.active && page === 1 && !this.players) this.scroll(0);
-      const total = Number(result.response.data?.total);
-      if (list.length === 0 || (Number.isFinite(total) && this.dataList.length >= total)) this.status = 'noMore';
-    });
+  /** Runs a pager call that has just started; a first page that arrives on screen plays at once. */
+  private async follow(call: Promise<PageOutcome>): Promise<PageOutcome> {
+    const outcome = await call;
+    // A list that arrives on screen plays the entry under the focus line before any scroll.
+    if (outcome === 'loaded' && this.active && this.pager.number === 1 && !this.players) this.scroll(0);
+    return outcome;
   }
 }

@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { computed, reactive, toRaw } from 'vue';
+import type { PageContext } from '../../../app/context';
+import { controllerContext } from '../../../shell/useController';
 import { detailApp, SIGNED_IN } from '../../../components/comment/fixture';
 import { envelope, ok, transportFailure, type ServerRequest } from '../../../platform/memory';
-import ShortVideoPage, { SHORT_FEED_URL } from '../shortVideo';
-import CommentOverlay, { ADD_COMMENT_URL, COMMENT_LIKE_URL, COMMENTS_URL, PANEL_HEIGHT_RPX } from './comment';
+import { Endpoints } from '../../../api/endpoints';
+import ShortVideoPage from '../shortVideo';
+import CommentOverlay, { PANEL_HEIGHT_RPX } from './comment';
 import InputBox from '../../../overlays/input-box';
+
+const COMMENTS_URL = Endpoints.videoComments.path;
+const ADD_COMMENT_URL = Endpoints.addVideoComment.path;
+const COMMENT_LIKE_URL = Endpoints.videoLike.path;
 
 /** `total` comments of every video, ten a page; liked ones are those in `liked`. */
 function comments(total: number, liked = new Set<number>()) {
@@ -24,16 +32,20 @@ async function feedWithOverlay(options: { total?: number; storage?: Record<strin
     storage: options.storage ?? SIGNED_IN,
     pages: { 'pages/video/shortVideo': (ctx) => new ShortVideoPage(ctx) },
   });
-  app.http.reply('GET', SHORT_FEED_URL, ok([1, 2].map((id) => ({ id, title: `视频${id}`, isLike: { value: 0 }, likeNum: 0, commentNum: 0, videoFile: '' }))));
+  app.http.reply('GET', Endpoints.shortVideos.path, ok([1, 2].map((id) => ({ id, title: `视频${id}`, isLike: { value: 0 }, likeNum: 0, commentNum: 0, videoFile: '' }))));
   app.http.reply('GET', COMMENTS_URL, comments(options.total ?? 23));
   const entry = await app.open('/pages/video/shortVideo?id=1');
   const feed = entry.controller as ShortVideoPage;
-  // What the feed page's view creates: the comment panel and the input bar on the page's nav.
-  const ctx = { ...app.services, nav: entry.nav };
-  const panel = new CommentOverlay(ctx);
-  panel.created();
-  const inputBox = new InputBox(ctx);
-  inputBox.created();
+  // What the feed page's view creates (useController): the comment panel and the input bar,
+  // observed, on the page's nav.
+  const services = { ...app.services, navigator: app.navigator };
+  const viewController = <C extends { created(): void }>(Controller: new (ctx: PageContext) => C): C => {
+    const controller = reactive(new Controller(controllerContext(services, entry))) as C;
+    controller.created();
+    return controller;
+  };
+  const panel = viewController(CommentOverlay);
+  const inputBox = viewController(InputBox);
   /** The feed's comment control for item `i`, until the panel has slid in. */
   const openFor = async (i: number) => {
     feed.toComment(feed.dataList[i]);
@@ -135,6 +147,9 @@ describe('liking a comment', () => {
       liked.add(104);
       return ok(null);
     });
+    // What the view draws: it must hear of the reload.
+    const marks = computed(() => panel.dataList.map((c) => panel.liked(c)));
+    expect(marks.value[4]).toBe(false);
     const target = panel.dataList[4];
     panel.commentLike(target);
     panel.commentLike(target);
@@ -142,7 +157,7 @@ describe('liking a comment', () => {
     expect(app.http.requestsTo('POST', COMMENT_LIKE_URL).map((r) => r.body)).toEqual([{ videoId: '1', isLike: 0, commentId: 104 }]);
     expect(panel.number).toBe(1);
     expect(panel.dataList).toHaveLength(10);
-    expect(panel.liked(panel.dataList[4])).toBe(true);
+    expect(marks.value[4]).toBe(true);
     panel.commentUnLike(panel.dataList[4]);
     await app.flush();
     expect(app.http.requestsTo('POST', COMMENT_LIKE_URL).at(-1)?.body).toMatchObject({ isLike: 1 });
@@ -169,16 +184,59 @@ describe('writing a comment', () => {
     expect(entry.overlays['input-box']?.visible).toBe(true);
     app.timers.advance(0);
     expect(panel.flag).toBe(false);
-    expect(inputBox.item).toBe(feed.dataList[1]);
+    expect(toRaw(inputBox.item)).toBe(feed.dataList[1]);
     inputBox.onInput('拍得真好');
     inputBox.send();
     // The closing bar sends "showComment": the panel reloads and shows its own row again.
     expect(panel.flag).toBe(true);
     await app.flush();
-    expect(app.http.requestsTo('POST', ADD_COMMENT_URL).map((r) => r.body)).toEqual([{ videoId: '2', comment: '拍得真好' }]);
+    expect(app.http.requestsTo('POST', ADD_COMMENT_URL).map((r) => r.body)).toEqual([{ videoId: '2', comment: '拍得真好', requestId: expect.any(String) }]);
     expect(app.feedback.lastToast()).toMatchObject({ title: '评论提交成功', icon: 'none', duration: 3000 });
     expect(feed.dataList[1].sms_n).toBe(1);
     expect(app.http.requestsTo('GET', COMMENTS_URL).filter((r) => r.query.videoId === '2').map((r) => r.query.number)).toEqual(['1', '1', '1']);
+  });
+
+  it.each([
+    ['the mask', (panel: CommentOverlay) => panel.hide()],
+    ['the close control', (panel: CommentOverlay) => panel.confirm()],
+  ])('after a comment was sent, %s closes the panel again', async (_name, close) => {
+    const { app, entry, panel, inputBox, openFor } = await feedWithOverlay();
+    app.http.reply('POST', ADD_COMMENT_URL, ok(null));
+    await openFor(0);
+    panel.showInput();
+    app.timers.advance(0);
+    inputBox.onInput('好');
+    // The bar hands back ("showComment") while the comment is on its way; its reload overtakes the opening's.
+    inputBox.send();
+    await app.flush();
+    app.timers.advance(200);
+    expect(panel).toMatchObject({ flag: true, panelOffset: 0, canHide: true });
+    close(panel);
+    app.timers.advance(200);
+    expect(entry.overlays.comment?.visible).toBe(false);
+  });
+
+  it('a comment answered after the panel was closed and opened again: its reload does not keep the panel down', async () => {
+    const { app, entry, feed, panel, inputBox, openFor } = await feedWithOverlay();
+    const late = app.http.hold('POST', ADD_COMMENT_URL);
+    await openFor(0);
+    panel.showInput();
+    app.timers.advance(0);
+    inputBox.onInput('好');
+    inputBox.send();
+    panel.hide();
+    app.timers.advance(200);
+    expect(entry.overlays.comment?.visible).toBe(false);
+    feed.toComment(feed.dataList[0]);
+    app.timers.advance(0);
+    late.resolve(ok(null));
+    await app.flush();
+    app.timers.advance(200);
+    expect(panel).toMatchObject({ panelOffset: 0, canHide: true });
+    expect(panel.dataList).toHaveLength(10);
+    panel.hide();
+    app.timers.advance(200);
+    expect(entry.overlays.comment?.visible).toBe(false);
   });
 
   it('a rejected comment: the server message only, no count, no reload, and the bar offers the text again', async () => {
@@ -186,7 +244,7 @@ describe('writing a comment', () => {
     await openFor(0);
     app.http.reply('POST', ADD_COMMENT_URL, envelope(400, '评论内容不能为空'));
     const listCalls = app.http.requestsTo('GET', COMMENTS_URL).length;
-    app.bus.emit('sendComment', ' ');
+    app.bus.emit('sendComment', { text: ' ', requestId: 'draft-1' });
     await app.flush();
     expect(app.feedback.toastTitles()).toContain('评论内容不能为空');
     expect(app.feedback.toastTitles()).not.toContain('评论提交成功');

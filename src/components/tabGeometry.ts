@@ -1,5 +1,5 @@
-// Geometry of the home tab's channel strip: the underline under a tab, the underline
-// following a pager drag, and where the strip scrolls to.
+// Geometry of a tab strip over a pager (the home tab, the learning garden): the underline
+// under a tab, the underline following a pager drag, and where the strip scrolls to.
 
 /** A tab's box in the strip, in px from the start of the strip's content. */
 export interface TabBox {

@@ -1,0 +1,159 @@
+// Phone-screen rules on a narrow phone: server text wraps inside its box, small marks
+// have a finger-sized hit area, the share panel fits the screen.
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { baseUrl, useBrowser } from './browser';
+
+const { browser } = useBrowser();
+
+const WIDTH = 360;
+/** One long address, 300 characters without a single break opportunity. */
+const LONG = ('https://example.com/' + 'a1b2c3d4e5'.repeat(30)).slice(0, 300);
+/** The answer fields that carry server text: titles, names, tags, source lines, credits. */
+const TEXT_FIELDS = new Set(['title', 'name', 'origin', 'sourceName', 'tag', 'userMobile', 'reporter', 'author', 'username']);
+
+function stretch(value: unknown): void {
+  if (Array.isArray(value)) value.forEach(stretch);
+  else if (value && typeof value === 'object') {
+    const record = value as Record<string, unknown>;
+    for (const [key, field] of Object.entries(record)) {
+      if (typeof field === 'string' && TEXT_FIELDS.has(key)) record[key] = LONG;
+      else if (key === 'content' && typeof field === 'string') record[key] = `<p>${LONG}</p>`;
+      else stretch(field);
+    }
+  }
+}
+
+async function narrowPhone(): Promise<Page> {
+  const context = await browser().newContext({
+    viewport: { width: WIDTH, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  return context.newPage();
+}
+
+/** Every answer of the news back end comes back with the long text in its text fields. */
+async function withLongTexts(page: Page): Promise<void> {
+  await page.route(
+    (url) => /^\/(cms|paper)\//.test(url.pathname),
+    async (route) => {
+      const response = await route.fetch();
+      const json = (await response.json()) as { data?: unknown };
+      stretch(json.data);
+      await route.fulfill({ response, json });
+    },
+  );
+}
+
+/**
+ * Elements on the top page whose own text is wider than the screen, or spills out of
+ * its box sideways. A single line that ends in an ellipsis is clipped on purpose.
+ */
+function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const top = document.querySelector('section.page:not([aria-hidden="true"])')!;
+    const found: string[] = [];
+    for (const el of top.querySelectorAll('*')) {
+      if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())) continue;
+      // (no helper functions in here: the test transform would wrap them in a name it leaves outside)
+      const label = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`;
+      const box = el.getBoundingClientRect();
+      if (box.width > width + 0.5) found.push(`${label} is ${Math.round(box.width)} px wide`);
+      const style = getComputedStyle(el);
+      const ellipsis = style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap';
+      if (style.display !== 'inline' && !ellipsis && el.scrollWidth > el.clientWidth + 1) {
+        found.push(`${label} spills to ${el.scrollWidth} px out of ${el.clientWidth}`);
+      }
+    }
+    return found;
+  });
+}
+
+describe('long unbroken server text stays inside its box at 360 px', () => {
+  for (const { name, address, shown } of [
+    { name: 'home feed', address: 'pages/index/index', shown: ['.tops__title', '.article-row__title', '.special-card__title', '.zone__name', '.channel-strip__tab:not(.is-current)'] },
+    { name: 'article page', address: 'pages/index/info?id=1', shown: ['.info__title', '.info__origin', '.info__credit', '.comment__author', '.info__body p'] },
+    { name: 'topic page', address: 'pages/index/topic?id=1', shown: ['.topic__title', '.topic__tag', '.topic__tab:nth-child(2)'] },
+    { name: 'video tab', address: 'pages/video/video', shown: ['.entry__title', '.entry__source'] },
+    { name: 'video page', address: 'pages/video/videoInfo?id=1', shown: ['.vinfo__title', '.vinfo__source span', '.comment__author'] },
+  ]) {
+    it(name, async () => {
+      const page = await narrowPhone();
+      await withLongTexts(page);
+      await page.goto(`${baseUrl}/#/${address}`);
+      for (const selector of shown) {
+        const element = page.locator(`section.page:not([aria-hidden="true"]) ${selector}`).first();
+        await element.waitFor({ state: 'attached' });
+        assert.ok(((await element.textContent()) ?? '').includes(LONG), `${selector} shows the long text`);
+      }
+      assert.deepEqual(await overflowing(page), []);
+      await page.context().close();
+    });
+  }
+});
+
+/** Points of the 44 × 44 px square around the element's centre where a tap misses it. */
+async function missedTaps(page: Page, selector: string): Promise<string[]> {
+  const target = page.locator(`section.page:not([aria-hidden="true"]) ${selector}`).first();
+  await target.waitFor();
+  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page.waitForTimeout(100);
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const missed: string[] = [];
+    for (const dx of [-21.5, 0, 21.5]) {
+      for (const dy of [-21.5, 0, 21.5]) {
+        const hit = document.elementFromPoint(x + dx, y + dy);
+        if (!hit || !el.contains(hit)) missed.push(`${dx},${dy} → ${hit ? hit.tagName.toLowerCase() + '.' + [...hit.classList].join('.') : 'nothing'}`);
+      }
+    }
+    return missed;
+  });
+}
+
+describe('small marks take a finger-sized tap at 360 px', () => {
+  for (const { name, address, target, open } of [
+    { name: 'the advertisement card’s close mark', address: 'pages/index/index', target: '.ad__close' },
+    { name: 'the login page’s agreement tick', address: 'pages/login/login', target: '.login__check .van-checkbox' },
+    { name: 'the messaging sign-in’s agreement tick', address: 'pages/TUI-Login/login', target: '.tui-login__tick' },
+    { name: 'the read-aloud control', address: 'pages/index/info?id=1', target: '.info__read' },
+    { name: 'the video page’s like mark', address: 'pages/video/videoInfo?id=1', target: '.vinfo__mark[aria-pressed]' },
+    { name: 'the video page’s share mark', address: 'pages/video/videoInfo?id=1', target: 'button.vinfo__mark:last-child' },
+    { name: 'a comment’s like', address: 'pages/video/videoInfo?id=1', target: '.comment__like' },
+    {
+      name: 'a like in the short-video comment panel',
+      address: 'pages/video/shortVideo?id=1',
+      target: '.vcomment__like',
+      open: async (page: Page) => {
+        await page.locator('.cell.is-current .cell__action[aria-label="评论"]').click();
+        await page.waitForFunction(() => getComputedStyle(document.querySelector('.vcomment__panel')!).transform.endsWith(', 0)'));
+      },
+    },
+  ]) {
+    it(name, async () => {
+      const page = await narrowPhone();
+      await page.goto(`${baseUrl}/#/${address}`);
+      await open?.(page);
+      assert.deepEqual(await missedTaps(page, target), []);
+      await page.context().close();
+    });
+  }
+
+  it('the share panel’s "取消" lies within the screen', async () => {
+    const page = await narrowPhone();
+    await page.goto(`${baseUrl}/#/pages/index/info?id=1`);
+    await page.locator('.comment-bar__share').click();
+    const cancel = page.locator('.forward__cancel');
+    await cancel.waitFor();
+    const box = (await cancel.boundingBox())!;
+    assert.ok(box.x >= 0 && box.x + box.width <= WIDTH, `取消 spans ${box.x}–${box.x + box.width} px`);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,121 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { GOODS, MEMBER_MOBILE } from '../server/seeds/member';
+import { baseUrl, DEV_CODE, shots, useBrowser } from './browser';
+
+const { fresh } = useBrowser();
+
+const MALL = 'pages/pointsMall/pointsMall';
+const GOOD = 'pages/pointsMall/pointsMallDetail';
+const RECORD = 'pages/me/integralDetail';
+
+/** A good in stock the member can afford twice over, and the quantity to ask for. */
+const CHOSEN = GOODS.findIndex(([name]) => name === '帆布环保购物袋');
+const [CHOSEN_NAME, CHOSEN_PRICE, CHOSEN_STOCK] = GOODS[CHOSEN];
+const QUANTITY = 2;
+
+const section = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`);
+
+async function waitTop(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => document.querySelector('section.page:not([aria-hidden="true"])')?.getAttribute('data-page') === p, path, {
+    timeout: 8000,
+  });
+}
+
+async function seeToast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout: 8000 });
+}
+
+async function noToast(page: Page): Promise<void> {
+  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 8000 });
+}
+
+/** Scrolls `scroller` to its end until `end` shows (each page comes after the previous one). */
+async function scrollToEnd(scroller: ReturnType<Page['locator']>, end: ReturnType<Page['locator']>): Promise<void> {
+  for (let i = 0; i < 10 && !(await end.isVisible()); i++) {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await scroller.page().waitForTimeout(300);
+  }
+  await end.waitFor({ timeout: 3000 });
+}
+
+async function open(page: Page, path: string): Promise<void> {
+  await page.goto(`${baseUrl}/#/${path}`);
+  await page.reload();
+  await waitTop(page, path);
+}
+
+describe('points', () => {
+  it('signed in, a good is exchanged from the mall and the points record shows what it cost', async () => {
+    const page = await fresh();
+    await page.goto(`${baseUrl}/#/pages/login/login`);
+    const login = section(page, 'pages/login/login');
+    await login.waitFor();
+    await login.locator('#login-mobile').fill(MEMBER_MOBILE);
+    await login.locator('.login__code-btn').click();
+    await seeToast(page, '验证码已发送');
+    await login.locator('#login-code').fill(DEV_CODE);
+    await login.locator('.van-checkbox').click();
+    await login.locator('.login__submit').click();
+    await seeToast(page, '登录成功');
+    await waitTop(page, 'pages/index/index');
+
+    await open(page, MALL);
+    const mall = section(page, MALL);
+    await mall.locator('.grid__cell').first().waitFor();
+    await mall.getByText('积分商城所有商品仅能线下兑换').waitFor();
+    // Cards stand in the size of their pictures before these load, and stay where they are.
+    const places = () =>
+      mall.locator('.grid__cell').evaluateAll((cells) => cells.slice(0, 10).map((c) => [Math.round(c.getBoundingClientRect().left), Math.round(c.getBoundingClientRect().top)].join(',')));
+    const before = await places();
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('.grid__img')).slice(0, 4).every((img) => (img as HTMLImageElement).complete));
+    assert.deepEqual(await places(), before);
+    const columns = await mall.locator('.grid__column').evaluateAll((cols) => cols.map((c) => c.children.length));
+    assert.equal(columns.length, 2);
+    assert.ok(columns.every((n) => n > 0), 'goods in both columns');
+    await noToast(page);
+    await page.screenshot({ path: shots + 'points-mall.png' });
+
+    // The grid asks for the second page when scrolled to its end, and ends with every good.
+    await scrollToEnd(mall.locator('.mall__scroll'), mall.getByText('没有更多了'));
+    assert.equal(await mall.locator('.grid__cell').count(), GOODS.length);
+    await mall.locator('.mall__scroll').evaluate((el) => el.scrollTo(0, 0));
+
+    await mall.locator('.grid__cell', { hasText: CHOSEN_NAME }).click();
+    await waitTop(page, GOOD);
+    const good = section(page, GOOD);
+    await good.locator('.rich-text h3', { hasText: CHOSEN_NAME }).waitFor();
+    await good.locator('.good__stock', { hasText: `库存:${CHOSEN_STOCK}` }).waitFor();
+    await page.screenshot({ path: shots + 'points-good.png' });
+
+    await good.locator('.good__exchange').click();
+    const box = page.locator('.van-popup', { hasText: '兑换数量' });
+    await box.waitFor();
+    await box.locator('.van-stepper__plus').click();
+    await box.locator('.box__cost', { hasText: String(CHOSEN_PRICE * QUANTITY) }).waitFor();
+    await page.screenshot({ path: shots + 'points-exchange-box.png' });
+
+    const submitted = page.waitForRequest((r) => new URL(r.url()).pathname === '/paper/writeOff/submitApplication');
+    // A double tap sends one application.
+    await box.locator('.box__confirm').dblclick();
+    assert.deepEqual(JSON.parse((await submitted).postData() ?? '{}'), { commodityId: CHOSEN + 1, quantity: QUANTITY });
+    await seeToast(page, '兑换申请已提交，请等待审核');
+    await box.waitFor({ state: 'hidden' });
+    // The good again, with the pieces now held for the application.
+    await good.locator('.good__stock', { hasText: `库存:${CHOSEN_STOCK - QUANTITY}` }).waitFor();
+
+    await open(page, RECORD);
+    const record = section(page, RECORD);
+    const first = record.locator('.record__row').first();
+    await first.locator('.record__reason', { hasText: '商品兑换' }).waitFor();
+    assert.equal(await first.locator('.record__amount').textContent(), `-${CHOSEN_PRICE * QUANTITY}`);
+    await noToast(page);
+    await page.screenshot({ path: shots + 'points-record.png' });
+    // 25 seeded entries, the login grant and the exchange: all of them once, in three pages.
+    await scrollToEnd(record.locator('.page__body'), record.getByText('没有更多了'));
+    const count = await record.locator('.record__row').count();
+    assert.ok(count >= 26 && count <= 27, `rows: ${count}`);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,155 @@
+// Lint for the whole repository, and the dependency direction of docs/architecture.md
+// ("Layers") as import and global zones. A new folder gets its zone here when it is made.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import globals from 'globals';
+
+/** Test files and the fixtures only tests import: they may wire views and real platforms. */
+const testFiles = [
+  '**/*.test.ts',
+  '**/*.pagerCases.ts',
+  'src/components/comment/fixture.ts',
+  'src/app/testing.ts',
+  'src/app/pagerContract.ts',
+];
+
+const controllers = ['src/app/**/*.ts', 'src/pages/**/*.ts', 'src/components/**/*.ts', 'src/overlays/**/*.ts'];
+
+const vueKit = {
+  group: ['vue', 'vue/*', '@vue/*', 'vant', 'vant/*', '@vant/*', '*.vue'],
+  message: 'Controllers stay framework-free: only .vue files, src/shell and src/platform/web use Vue and Vant.',
+};
+const webPlatform = {
+  regex: '(^|/)platform/web(/|$)',
+  message: 'Controllers use the platform contracts (src/platform/contracts.ts), not the browser implementation.',
+};
+const memoryPlatform = {
+  regex: '(^|/)platform/memory(/|$)',
+  message: 'The memory platform is for tests; controllers use the platform contracts.',
+};
+const shell = {
+  regex: '(^|/)shell(/|$)',
+  message: 'The Vue shell sits above the controllers; controllers never import it.',
+};
+const appFromPlatform = {
+  regex: '^(\\.\\./)+app(/|$)',
+  message: 'The platform is below the app: it may not import src/app (give the contract what it needs instead).',
+};
+
+/** The same zone for `import()`, which no-restricted-imports does not see (\x2F is "/"). */
+const lazyImportOutOfZone = {
+  selector:
+    'ImportExpression[source.value=/^(vue|vant|@vue|@vant)(\\x2F|$)|\\.vue$|(^|\\x2F)(platform\\x2Fweb|platform\\x2Fmemory|shell)(\\x2F|$)/]',
+  message: 'Controllers stay framework-free and use the platform contracts, also when loading lazily.',
+};
+
+/** Browser globals controllers reach through `ctx.platform` instead. */
+const browserGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'XMLHttpRequest',
+  'navigator',
+  'location',
+  'history',
+].map((name) => ({ name, message: 'Controllers reach the browser only through ctx.platform.' }));
+const timerGlobals = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'].map((name) => ({
+  name,
+  message: 'Controllers use platform.timers, so tests can drive the clock.',
+}));
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'data/**', 'e2e/out/**', 'node_modules/**'] },
+
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  // Layout is left to the editor; the lint is about faults and the layers.
+  vue.configs['no-layout-rules'],
+
+  {
+    languageOptions: { ecmaVersion: 2022, sourceType: 'module' },
+    rules: {
+      // Deliberate at the edges (records of outside services, test doubles).
+      '@typescript-eslint/no-explicit-any': 'warn',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // `let x!: T` bound after the closures that read it is the late-binding idiom.
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
+    },
+  },
+
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] },
+      globals: globals.browser,
+    },
+    rules: {
+      // Page and component files are named after the registry's paths ("info", "comment").
+      'vue/multi-word-component-names': 'off',
+      // A view's `page` / `list` prop is its controller: writing its fields is the design.
+      'vue/no-mutating-props': 'off',
+      // Optional callback props mean "no listener" when absent.
+      'vue/require-default-prop': 'off',
+      // The legal texts indent with ideographic spaces.
+      'no-irregular-whitespace': 'off',
+      'vue/no-irregular-whitespace': ['error', { skipHTMLTextContents: true }],
+    },
+  },
+
+  { files: ['src/shell/**', 'src/main.ts', 'src/platform/web/**'], languageOptions: { globals: globals.browser } },
+  { files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', 'build/**', '*.config.*'], languageOptions: { globals: globals.node } },
+
+  // Zones: who may import what.
+  {
+    files: controllers,
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [vueKit, webPlatform, memoryPlatform, shell] }],
+      'no-restricted-globals': ['error', ...browserGlobals, ...timerGlobals],
+      'no-restricted-syntax': ['error', lazyImportOutOfZone],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [appFromPlatform, shell] }] },
+  },
+  {
+    files: ['src/platform/contracts.ts', 'src/platform/memory/**/*.ts'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [appFromPlatform, shell, vueKit, webPlatform] }] },
+  },
+  // Until messaging has an emitter interface in the contracts, its two clients borrow the
+  // app's EventBus class; nothing else of src/app.
+  {
+    files: ['src/platform/web/messaging.ts', 'src/platform/memory/messaging.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ ...appFromPlatform, regex: '^(\\.\\./)+app/(?!eventBus$)' }, shell, vueKit, webPlatform] },
+      ],
+    },
+  },
+  {
+    files: ['src/api/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./', message: 'src/api is shared with the server: it imports only its own files.' }] },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)src/(?!api(/|$))', message: 'The server imports only src/api from the app.' }] },
+      ],
+    },
+  },
+);

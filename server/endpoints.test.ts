@@ -1,0 +1,40 @@
+// The server serves exactly the endpoints of the shared table, at the table's method and path.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HTTPMethods } from 'fastify';
+import { Endpoints, type AnyEndpoint } from '../src/api/endpoints';
+import { isApiPath, MESSAGES } from './envelope';
+import { testServer, type TestServer } from './testing';
+
+let server: TestServer;
+const registered: { method: string; url: string }[] = [];
+
+beforeAll(async () => {
+  server = testServer();
+  // Modules register their routes when the app gets ready, after this hook is in place.
+  server.app.addHook('onRoute', (route) => {
+    for (const method of ([] as HTTPMethods[]).concat(route.method)) registered.push({ method, url: route.url });
+  });
+  await server.app.ready();
+});
+
+afterAll(() => server.close());
+
+const table = Object.entries(Endpoints as Record<string, AnyEndpoint>);
+
+describe('the endpoint table and the server', () => {
+  it.each(table)('%s is registered at its method and path and answers', async (_name, endpoint) => {
+    expect(server.app.hasRoute({ method: endpoint.method, url: endpoint.path })).toBe(true);
+    // Path parameters filled with a plain id; the route's own checks may refuse the rest of the input.
+    const url = endpoint.path.replace(/:[^/]+/g, '1');
+    const res = await server.app.inject({ method: endpoint.method, url, headers: { token: '' }, payload: endpoint.method === 'GET' ? undefined : {} });
+    expect(res.json()).not.toEqual({ code: 404, message: MESSAGES.notFound, data: null });
+  });
+
+  it('every API route of the server is in the table', () => {
+    const known = new Set(table.map(([, endpoint]) => `${endpoint.method} ${endpoint.path}`));
+    const api = registered.filter((route) => route.method !== 'HEAD' && isApiPath(route.url));
+    expect(api.length).toBeGreaterThan(0);
+    expect(api.map((route) => `${route.method} ${route.url}`).filter((route) => !known.has(route))).toEqual([]);
+  });
+
+});

@@ -1,0 +1,103 @@
+// The member tab's own records: the personal centre, the recommendation switch and account deletion.
+import type { FastifyInstance } from 'fastify';
+import type { PersonalCenter, PrecisePushBody } from '../../src/api/member';
+import { Endpoints } from '../../src/api/endpoints';
+import { requireUser, revokeUserTokens } from '../auth';
+import { ok } from '../envelope';
+import { balanceOf, gainedOf, levelOf } from '../points';
+import { envelopeOf, noParameters } from '../schemas';
+import { localTimeText } from './article';
+
+export const MEMBER_MESSAGES = {
+  pushSaved: '设置成功',
+  accountDeleted: '账号已注销',
+} as const;
+
+/** The name a deleted account's comments and appeals show. */
+export const DELETED_USER_NAME = '已注销用户';
+
+const text = { type: 'string' } as const;
+const integer = { type: 'integer' } as const;
+const enumerated = { type: 'object', required: ['value', 'note'], properties: { value: integer, note: text } } as const;
+
+const personalCenterSchema = {
+  type: 'object',
+  required: ['userName', 'mobile', 'avatar', 'likeNum', 'commentNum', 'integral'],
+  properties: { userName: text, mobile: text, avatar: text, userLevel: enumerated, likeNum: integer, commentNum: integer, integral: integer },
+} as const;
+
+const precisePushBody = {
+  type: 'object',
+  required: ['isPrecisePush'],
+  // No type: the validator would turn null or false into 0 and switch recommendation off.
+  properties: { isPrecisePush: { enum: [0, 1, '0', '1'] } },
+} as const;
+
+/** What the user gave and wrote, in every area that has likes or comments. */
+const LIKES_GIVEN = ['content_likes', 'video_likes', 'video_comment_likes', 'clue_likes', 'announce_likes'];
+const COMMENTS_WRITTEN = ['content_comments', 'video_comments', 'clue_comments', 'announce_comments'];
+
+const countOver = (tables: string[]) => `SELECT ${tables.map((t) => `(SELECT count(*) FROM ${t} WHERE user_id = @user)`).join(' + ')}`;
+
+export default async function memberModule(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+
+  const person = db.prepare('SELECT nickname, mobile, avatar FROM users WHERE id = ?');
+  const likes = db.prepare(countOver(LIKES_GIVEN)).pluck();
+  const comments = db.prepare(countOver(COMMENTS_WRITTEN)).pluck();
+
+  app.post(
+    Endpoints.personalCenter.path,
+    { schema: { body: { type: ['object', 'null'] }, response: envelopeOf(personalCenterSchema) }, preHandler: requireUser },
+    async (request) => {
+      const userId = request.user!.id;
+      const row = person.get(userId) as { nickname: string; mobile: string; avatar: string };
+      const answer: PersonalCenter = {
+        userName: row.nickname,
+        mobile: row.mobile,
+        avatar: row.avatar,
+        likeNum: likes.get({ user: userId }) as number,
+        commentNum: comments.get({ user: userId }) as number,
+        integral: balanceOf(db, userId),
+      };
+      const level = levelOf(gainedOf(db, userId));
+      if (level) answer.userLevel = level;
+      return ok(answer);
+    },
+  );
+
+  const setPush = db.prepare('UPDATE users SET precise_push = ? WHERE id = ?');
+  app.put<{ Body: { isPrecisePush: PrecisePushBody['isPrecisePush'] | '0' | '1' } }>(
+    Endpoints.changePrecisePush.path,
+    { schema: { body: precisePushBody, response: envelopeOf({ type: 'null' }) }, preHandler: requireUser },
+    async (request) => {
+      setPush.run(Number(request.body.isPrecisePush), request.user!.id);
+      return ok(null, MEMBER_MESSAGES.pushSaved);
+    },
+  );
+
+  // The row stays, so comments, likes and appeals keep their counts; the person leaves it.
+  // The phone number is freed: signing in with it again makes a new account.
+  const anonymise = db.prepare(
+    `UPDATE users SET mobile = 'deleted:' || id, nickname = ?, avatar = '', roles = '[]', invitation_code = NULL,
+            precise_push = 1, little_reporter = 0, deleted_at = ?
+      WHERE id = ?`,
+  );
+  const deleteAccount = db.transaction((userId: number, time: string) => {
+    revokeUserTokens(db, userId);
+    anonymise.run(DELETED_USER_NAME, time, userId);
+  });
+
+  app.get(
+    Endpoints.logoutAccount.path,
+    { schema: { querystring: noParameters, response: envelopeOf({ type: 'null' }) }, preHandler: requireUser },
+    async (request) => {
+      const userId = request.user!.id;
+      deleteAccount(userId, localTimeText(app.config.now()));
+      // Its messaging signatures fail now (no live login); a socket signed in with one is closed too.
+      app.im.closeUser(String(userId));
+      request.log.info({ userId }, 'account deleted');
+      return ok(null, MEMBER_MESSAGES.accountDeleted);
+    },
+  );
+}

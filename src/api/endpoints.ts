@@ -1,0 +1,188 @@
+// Every endpoint of the news back end the app calls: method, path, what is sent and what
+// `data` comes back. The client's `api.request(Endpoints.x, data)` and the server's route
+// registration both read this table, so a path or a field cannot differ between them.
+import type { Advertisement } from './advertise';
+import type {
+  AddCommentBody,
+  AppLikeBody,
+  ArticleComment,
+  ArticleDetails,
+  ShareIntegralAnswer,
+  SpeechAnswer,
+} from './article';
+import type { PageList, PageQuery } from './envelope';
+import type { Catalog, ContentItem, HomePick, LiveImg, SpecialItem, VideoItem, VideoZone } from './home';
+import type { LoginAnswer, LoginBody, LoginPointsAnswer, OwnUser, UserSigAnswer } from './login';
+import type { SpecialCatalog, SpecialContent, SpecialDetails } from './special';
+import type { AddClueCommentBody, ClueComment, ClueCommentQuery, ClueDetailAnswer, ClueLikeBody, ClueRecord, EvaluateClueBody, SaveClueBody } from './clue';
+import type { AppealUploadFields, UploadedVideo } from './upload';
+import type {
+  AddAnnounceCommentBody,
+  AnnounceComment,
+  AnnounceCommentQuery,
+  AnnounceDetails,
+  AnnounceLikeBody,
+  AnnounceQuery,
+  AnnounceRecord,
+  AuthenticationBody,
+  RecommendedAccount,
+} from './mediaHub';
+import type { AddVideoCommentBody, ShortVideoRecord, VideoComment, VideoDetail, VideoLikeBody, VideoName } from './video';
+import type {
+  Commodity,
+  CommodityDetails,
+  ExchangeBody,
+  LearnContent,
+  LearnContentItem,
+  LearnModule,
+  PersonalCenter,
+  PointRecord,
+  PrecisePushBody,
+} from './member';
+
+export type EndpointMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** An id as pages hold it: a number from a record, or the text of a page address. */
+export type Id = number | string;
+
+/** Nothing to send. */
+export type NoInput = Record<string, never>;
+
+export interface Endpoint<Input = unknown, Answer = unknown> {
+  readonly method: EndpointMethod;
+  /** Fastify syntax: `:name` segments are taken from the input and left out of query and body. */
+  readonly path: string;
+  /** Multipart upload: the form field that carries the file. */
+  readonly fileField?: string;
+  /** Carries the types only; never set. */
+  readonly types?: { input: Input; answer: Answer };
+}
+
+/** Every endpoint is one: the type carriers are read-only, so they widen to unknown. */
+export type AnyEndpoint = Endpoint<unknown, unknown>;
+export type InputOf<E> = E extends Endpoint<infer Input, unknown> ? Input : never;
+export type AnswerOf<E> = E extends Endpoint<unknown, infer Answer> ? Answer : never;
+
+/** An upload endpoint: the file goes in `fileField`, `Fields` beside it as text fields. */
+export interface UploadEndpoint<Fields = NoInput, Answer = unknown> extends Endpoint<Fields, Answer> {
+  readonly fileField: string;
+}
+
+/** `Query` becomes the query string (and the `:name` segments of the path). */
+export function get<Query = NoInput, Answer = unknown>(path: string): Endpoint<Query, Answer> {
+  return { method: 'GET', path };
+}
+
+/** `Body` is sent as JSON (its `:name` fields go into the path instead). */
+export function post<Body = NoInput, Answer = unknown>(path: string): Endpoint<Body, Answer> {
+  return { method: 'POST', path };
+}
+
+/** `Body` is sent as JSON, like `post`. */
+export function put<Body = NoInput, Answer = unknown>(path: string): Endpoint<Body, Answer> {
+  return { method: 'PUT', path };
+}
+
+export function upload<Fields = NoInput, Answer = unknown>(path: string, fileField = 'file'): UploadEndpoint<Fields, Answer> {
+  return { method: 'POST', path, fileField };
+}
+
+/** The `:name` segments of a path template, in order. */
+export function pathParameters(path: string): string[] {
+  return path
+    .split('/')
+    .filter((segment) => segment.startsWith(':'))
+    .map((segment) => segment.slice(1));
+}
+
+export const Endpoints = {
+  // ---- launch and advertisements ----
+  startPageAdvertisement: get<NoInput, Advertisement | null>('/paper/advertise/APP/getAppStartPage'),
+  indexPageAdvertisement: get<NoInput, Advertisement | null>('/paper/advertise/APP/getAppIndexPage'),
+
+  // ---- sign-in and the user ----
+  verifyCode: get<{ mobile: string }, null>('/paper/appLogin/verify'),
+  login: post<LoginBody, LoginAnswer>('/paper/appLogin/login'),
+  loginPoints: get<NoInput, LoginPointsAnswer>('/paper/record/getLoginIntegral'),
+  invitationCode: post<{ invitationCodeCorrelation: string }, null>('/paper/appLogin/invitationCode'),
+  ownUser: get<NoInput, OwnUser>('/appApi/user/own'),
+  userSig: get<{ userId: string }, UserSigAnswer>('/chat/im/userSig'),
+
+  // ---- the home tab ----
+  firstCatalogs: get<NoInput, Catalog[]>('/cms/catalogBase/APP/getFirstCatalog'),
+  homeList: get<PageQuery, PageList<ContentItem>>('/cms/contentBase/APP/getHomeList'),
+  catalogContentList: get<PageQuery & { catalogId: Id }, PageList<ContentItem>>('/cms/contentBase/APP/getCatalogContentList'),
+  featuredSpecial: get<NoInput, SpecialItem | null>('/cms/specialBase/APP/getHoneSpecial'),
+  feedSpecials: get<PageQuery, PageList<SpecialItem>>('/cms/specialBase/APP/getNameSpecial'),
+  specialList: get<PageQuery, PageList<SpecialItem>>('/cms/specialBase/APP/getSpecialList'),
+  topList: get<NoInput, HomePick[]>('/paper/video/APP/getTopList'),
+  homeSlideshow: get<NoInput, HomePick[]>('/paper/video/APP/getHomeSlideshow'),
+  homeZones: get<NoInput, VideoZone[]>('/paper/video/APP/getHomeZoneList'),
+  feedVideos: get<PageQuery, PageList<VideoItem>>('/paper/video/APP/getCmsInsertVideo'),
+  liveImage: get<NoInput, LiveImg | null>('/paper/baseConfig/APP/getLiveImg'),
+
+  // ---- articles ----
+  contentDetails: get<{ id: Id }, ArticleDetails>('/cms/contentBase/APP/getContentDetails/:id'),
+  articleComments: get<PageQuery & { contentId: Id }, PageList<ArticleComment>>('/cms/commentFlow/APP/getAppCommentList'),
+  addArticleComment: post<AddCommentBody, null>('/cms/commentFlow/addComment'),
+  articleLike: post<AppLikeBody, null>('/cms/praiseFlow/appLike'),
+  articleSpeech: get<{ id: Id }, SpeechAnswer>('/cms/contentBase/APP/getContentRpc/:id'),
+  sharePoints: get<NoInput, ShareIntegralAnswer>('/paper/record/getShareIntegral'),
+
+  // ---- specials (the topic page) ----
+  special: get<{ id: Id }, SpecialDetails>('/cms/specialBase/APP/getSpecial/:id'),
+  specialCatalogs: get<{ specialBaseId: Id }, SpecialCatalog[]>('/cms/specialCatalog/APP/selectList'),
+  specialContentList: get<PageQuery & { specialId: Id; specialCatalogId?: Id }, PageList<SpecialContent>>(
+    '/cms/contentBase/APP/getSpecialContentList',
+  ),
+
+  // ---- videos ----
+  videoNames: get<NoInput, VideoName[]>('/paper/baseConfig/APP/getVideoName'),
+  newestVideos: get<PageQuery, PageList<VideoItem>>('/paper/video/APP/getTweetList'),
+  popularVideos: get<PageQuery, PageList<VideoItem>>('/paper/video/APP/getPopularList'),
+  videosOfType: get<PageQuery & { videoType: 0 | 1 | 2 }, PageList<VideoItem>>('/paper/video/APP/getVideoTypeList'),
+  videoDetails: get<{ id: Id }, VideoDetail>('/paper/video/APP/getAPPDetails/:id'),
+  shortVideos: get<{ id?: Id }, ShortVideoRecord[]>('/paper/video/APP/getShortVideoDetails'),
+  videoClick: get<{ id: Id }, null>('/paper/video/APP/updateClicks'),
+  videoComments: get<PageQuery & { videoId: Id }, PageList<VideoComment>>('/paper/videoComment/APP/getAppList'),
+  addVideoComment: post<AddVideoCommentBody, null>('/paper/videoComment/addComment'),
+  videoLike: post<VideoLikeBody, null>('/paper/videoLike/appLike'),
+
+  // ---- the help desk ----
+  clueBoard: get<PageQuery & { userId?: string }, PageList<ClueRecord>>('/paper/clue/api'),
+  saveClue: post<SaveClueBody, null>('/paper/clue/api/save'),
+  clueDetail: get<{ id: Id }, ClueDetailAnswer>('/paper/clue/api/:id'),
+  myClues: get<PageQuery, PageList<ClueRecord>>('/paper/clue/api/myPresentClueList'),
+  evaluateClue: put<EvaluateClueBody, null>('/paper/clue/api/update'),
+  clueComments: get<ClueCommentQuery, PageList<ClueComment>>('/paper/clueComment/APP/getAppList'),
+  addClueComment: post<AddClueCommentBody, null>('/paper/clueComment/addComment'),
+  clueLike: post<ClueLikeBody, null>('/paper/clueLike/appLike'),
+
+  // ---- the member area: personal centre, settings, points, mall, learning garden ----
+  personalCenter: post<NoInput, PersonalCenter>('/paper/video/getPersonalCenter'),
+  changePrecisePush: put<PrecisePushBody, null>('/appApi/user/changePrecisePush'),
+  logoutAccount: get<NoInput, null>('/appApi/user/logoutAccount'),
+  pointRecords: get<PageQuery, PageList<PointRecord>>('/paper/record/getUserRecord'),
+  commodityList: get<PageQuery, PageList<Commodity>>('/paper/commodity/getAppCommodityList'),
+  commodityDetails: get<{ id: Id }, CommodityDetails>('/paper/commodity/APP/getCommodityDetails/:id'),
+  submitExchange: post<ExchangeBody, null>('/paper/writeOff/submitApplication'),
+  learnModules: get<NoInput, LearnModule[]>('/paper/learnModule/getModuleNameList'),
+  learnContentList: get<PageQuery & { moduleId: Id }, PageList<LearnContentItem>>('/paper/learnContent/getAppContentList'),
+  learnContent: get<{ id: Id }, LearnContent>('/paper/learnContent/getAppContent/:id'),
+
+  // ---- media accounts: the account feed, announcements, the application for an account ----
+  recommendedAccounts: get<NoInput, RecommendedAccount[]>('/paper/authentication/app/getRecommendList'),
+  announceFeed: get<AnnounceQuery, PageList<AnnounceRecord>>('/paper/announce/appAnnounce'),
+  announceDetails: get<{ id: Id }, AnnounceDetails>('/paper/announce/detail/:id'),
+  announceSpeech: get<{ id: Id }, SpeechAnswer>('/paper/announce/detail/getContentRpc/:id'),
+  announceComments: get<AnnounceCommentQuery, PageList<AnnounceComment>>('/paper/articleComment/getAppList'),
+  addAnnounceComment: post<AddAnnounceCommentBody, null>('/paper/articleComment/addComment'),
+  announceLike: post<AnnounceLikeBody, null>('/paper/announceLikeCollect/appLike'),
+  applyAuthentication: post<AuthenticationBody, null>('/paper/authentication'),
+
+  // ---- uploads: `data` is the stored file's server path, or the record of a video upload ----
+  uploadFile: upload<AppealUploadFields, string>('/sys/common/upload'),
+  uploadVideo: upload<NoInput, UploadedVideo>('/sys/common/uploadVideo'),
+} as const satisfies Record<string, AnyEndpoint>;
+
+export type EndpointName = keyof typeof Endpoints;

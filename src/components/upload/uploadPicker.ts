@@ -1,0 +1,78 @@
+// A form's picture or video picker: opens the phone's chooser for as many files as the list
+// still has room for, hands them to the upload queue and frees their previews once they go.
+import type { AppServices } from '../../app/context';
+import { removeEntry, UploadQueue, type UploadEntry, type UploadQueueOptions } from '../../app/uploadQueue';
+import type { PickAccept, PickedFile } from '../../platform/contracts';
+
+export interface UploadPickerOptions<Result> extends UploadQueueOptions<Result> {
+  accept: PickAccept;
+  /** Entries the list may hold, failed ones included (they can be deleted). */
+  maxCount: number;
+  /** Several files in one choice. */
+  multiple?: boolean;
+}
+
+/** What the picker view shows for an entry's status (Vant's Uploader knows these three). */
+export type PickerStatus = 'uploading' | 'done' | 'failed';
+
+export function pickerStatus(entry: Pick<UploadEntry, 'status'>): PickerStatus {
+  return entry.status === 'success' ? 'done' : entry.status;
+}
+
+export class UploadPicker<Result = string> {
+  private readonly queue: UploadQueue<Result>;
+  /** Picked files by preview address, to be released when their entry goes. */
+  private readonly previews = new Map<string, PickedFile>();
+
+  constructor(
+    private readonly ctx: Pick<AppServices, 'api' | 'platform'>,
+    readonly options: UploadPickerOptions<Result>,
+  ) {
+    this.queue = new UploadQueue(ctx, options);
+  }
+
+  /** Room left in `list`. */
+  room(list: readonly UploadEntry<Result>[]): number {
+    return Math.max(0, this.options.maxCount - list.length);
+  }
+
+  /**
+   * Opens the chooser; call it from the tap itself (browsers open choosers only then).
+   * Answers the chosen files, none when the list is full or the user cancelled.
+   */
+  choose(list: readonly UploadEntry<Result>[]): Promise<PickedFile[]> {
+    const room = this.room(list);
+    if (room === 0) return Promise.resolve([]);
+    const { accept, multiple } = this.options;
+    return this.ctx.platform.files.pick({ accept, multiple: multiple === true && room > 1, maxCount: room });
+  }
+
+  /** Puts the files on the list and uploads them; what the list has no room for is let go. */
+  upload(list: () => UploadEntry<Result>[], files: PickedFile[]): Promise<void> {
+    const room = this.room(list());
+    for (const file of files.slice(room)) this.ctx.platform.files.release(file);
+    const kept = files.slice(0, room);
+    for (const file of kept) if (file.previewUrl) this.previews.set(file.previewUrl, file);
+    return kept.length ? this.queue.add(list, kept) : Promise.resolve();
+  }
+
+  /** The picker's delete. */
+  remove(list: UploadEntry<Result>[], index: number): void {
+    const entry = list[index];
+    if (!entry) return;
+    removeEntry(list, index);
+    this.release(entry.preview);
+  }
+
+  /** The form closes: every preview goes. */
+  releaseAll(): void {
+    for (const preview of [...this.previews.keys()]) this.release(preview);
+  }
+
+  private release(preview: string): void {
+    const file = this.previews.get(preview);
+    if (!file) return;
+    this.previews.delete(preview);
+    this.ctx.platform.files.release(file);
+  }
+}

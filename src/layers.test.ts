@@ -1,0 +1,64 @@
+// The lint zones of docs/architecture.md ("Layers"), run through the project's own
+// ESLint config, so a config that stops enforcing a direction fails here.
+import { ESLint } from 'eslint';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const zoneRules = ['no-restricted-imports', 'no-restricted-globals', 'no-restricted-syntax'];
+
+let eslint: ESLint;
+beforeAll(() => {
+  eslint = new ESLint({ cwd: root });
+});
+
+async function zoneErrors(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.filter((m) => m.ruleId && zoneRules.includes(m.ruleId)).map((m) => m.ruleId!);
+}
+
+describe('layer zones', () => {
+  it.each([
+    ['a page controller importing Vue', 'src/pages/index/probe.ts', "import 'vue';"],
+    ['a component controller importing Vant', 'src/components/probe.ts', "import 'vant/es/toast';"],
+    ['a controller importing a view', 'src/components/comment/probe.ts', "import './comment.vue';"],
+    ['app logic importing the browser platform', 'src/app/probe.ts', "import '../platform/web/http';"],
+    ['app logic importing the memory platform', 'src/app/probe.ts', "import '../platform/memory';"],
+    ['an overlay controller importing the shell', 'src/overlays/probe.ts', "import '../shell/services';"],
+    ['the server importing app logic', 'server/modules/probe.ts', "import '../../src/app/registry';"],
+    ['the browser platform importing app logic', 'src/platform/web/probe.ts', "import '../../app/eventBus';"],
+    ['the memory platform importing Vue', 'src/platform/memory/probe.ts', "import 'vue';"],
+    ['the shared records importing app logic', 'src/api/probe.ts', "import '../app/settings';"],
+  ])('refuses %s', async (_name, file, code) => {
+    expect(await zoneErrors(file, code)).toEqual(['no-restricted-imports']);
+  });
+
+  it.each([
+    ['window', 'export const w = window.innerWidth;'],
+    ['localStorage', "export const t = localStorage.getItem('token');"],
+    ['fetch', "export const f = () => fetch('/x');"],
+    ['setTimeout', 'export const s = () => setTimeout(() => undefined, 10);'],
+  ])('refuses the browser global %s in a controller', async (_name, code) => {
+    expect(await zoneErrors('src/pages/index/probe.ts', code)).toEqual(['no-restricted-globals']);
+  });
+
+  it.each([
+    ['Vant', "export const load = () => import('vant/es/toast');"],
+    ['a view', "export const load = () => import('./info.vue');"],
+    ['the browser platform', "export const load = () => import('../../platform/web/scanner');"],
+  ])('refuses a lazy import of %s in a controller', async (_name, code) => {
+    expect(await zoneErrors('src/pages/index/probe.ts', code)).toEqual(['no-restricted-syntax']);
+  });
+
+  it.each([
+    ['a controller using the app and the contracts', 'src/pages/index/probe.ts', "import '../../app/eventBus';\nimport '../../platform/contracts';\nimport '../../api/article';"],
+    ['a controller loading a page lazily', 'src/app/probe.ts', "export const load = () => import('../pages/index/info');"],
+    ['a controller reaching the timers through the platform', 'src/app/probe.ts', 'export const s = (p: { timers: { setTimeout(f: () => void, ms: number): unknown } }) => p.timers.setTimeout(() => undefined, 10);'],
+    ['a controller test mounting a view', 'src/components/comment/probe.test.ts', "import 'vue';\nimport './comment.vue';\nimport '../../platform/memory';"],
+    ['the shell using Vue and the app', 'src/shell/probe.ts', "import 'vue';\nimport '../app/registry';"],
+    ['the browser platform using Vue', 'src/platform/web/probe.ts', "import 'vue';\nimport '../contracts';"],
+    ['the server using the shared records', 'server/modules/probe.ts', "import '../../src/api/article';"],
+  ])('allows %s', async (_name, file, code) => {
+    expect(await zoneErrors(file, code)).toEqual([]);
+  });
+});

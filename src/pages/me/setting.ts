@@ -1,0 +1,137 @@
+// "设置": personalised recommendation, the promotion scan, the legal pages, signing out and
+// deleting the account.
+import { Endpoints } from '../../api/endpoints';
+import type { Query } from '../../app/address';
+import { Busy } from '../../app/busy';
+import type { PageContext } from '../../app/context';
+import { resetLoginData } from '../../app/globalData';
+import type { PageController } from '../../app/navigator';
+import { OpenOnce } from '../../app/openOnce';
+import { QrScan } from '../../app/qrScan';
+import { LOGIN_PAGE_URL } from '../../app/signIn';
+import type { TimerHandle } from '../../platform/contracts';
+
+export const SERVE_PAGE = '/pages/me/serve';
+export const PRIVACY_PAGE = '/pages/me/privacy';
+/** Between "账号已注销" and the login page. */
+export const DELETED_LEAVE_MS = 2000;
+
+export const SETTING_TEXTS = {
+  codeSaved: '填写成功！',
+  logoutTitle: '退出登录',
+  logoutQuestion: '是否要退出登录？',
+  deleteTitle: '注销账号',
+  deleteQuestion: '确定要注销账号？',
+  deleted: '账号已注销',
+} as const;
+
+export default class SettingPage implements PageController {
+  /** The personalised-recommendation switch. */
+  ifPush = true;
+  /** The sign-out question is open. */
+  showModal = false;
+  /** The account-deletion question is open. */
+  showModal1 = false;
+
+  /** The switch's change is on its way. */
+  readonly pushing = new Busy();
+  /** The scanned code is on its way. */
+  readonly sendingCode = new Busy();
+  /** The deletion is on its way or accepted. */
+  readonly deleting = new Busy();
+
+  private readonly opener: OpenOnce;
+  private readonly qr: QrScan;
+  private leaving: TimerHandle | null = null;
+  private closed = false;
+
+  constructor(private readonly ctx: PageContext) {
+    this.opener = new OpenOnce(ctx.nav);
+    this.qr = new QrScan(ctx);
+  }
+
+  onLoad(query: Query): void {
+    // Off only when the member page knows it is off; unknown counts as on.
+    this.ifPush = query.isPush !== '0';
+  }
+
+  onUnload(): void {
+    this.closed = true;
+    this.qr.close();
+    this.ctx.platform.timers.clearTimeout(this.leaving);
+    this.leaving = null;
+  }
+
+  /** The switch moved to `on`: sent at once; it goes back when the server does not take it. */
+  async changePush(on: boolean): Promise<void> {
+    if (on === this.ifPush) return;
+    await this.pushing.run(async () => {
+      const before = this.ifPush;
+      this.ifPush = on;
+      const result = await this.ctx.api.request(Endpoints.changePrecisePush, { isPrecisePush: on ? 1 : 0 }, { showLoading: false });
+      if (!result.ok) this.ifPush = before;
+    });
+  }
+
+  /** "推广扫码": a scanned promotion code is registered for the user; a cancelled scan sends nothing. */
+  async scan(): Promise<void> {
+    if (this.sendingCode.busy) return;
+    const text = await this.qr.read();
+    if (this.closed || text === null || text.trim() === '') return;
+    await this.sendingCode.run(async () => {
+      const result = await this.ctx.api.request(Endpoints.invitationCode, { invitationCodeCorrelation: text.trim() });
+      // A refusal is the request client's message toast.
+      if (result.ok) this.ctx.platform.feedback.toast({ title: SETTING_TEXTS.codeSaved, icon: 'success', duration: 2000 });
+    });
+  }
+
+  openServe(): void {
+    void this.opener.push(SERVE_PAGE);
+  }
+
+  openPrivacy(): void {
+    void this.opener.push(PRIVACY_PAGE);
+  }
+
+  /** "退出登录". */
+  async logout(): Promise<void> {
+    if (this.showModal || this.leaving !== null) return;
+    this.showModal = true;
+    const confirmed = await this.ctx.platform.feedback.confirm({ title: SETTING_TEXTS.logoutTitle, content: SETTING_TEXTS.logoutQuestion });
+    this.showModal = false;
+    if (!confirmed || this.closed) return;
+    this.signOut();
+    void this.ctx.nav.redirect(LOGIN_PAGE_URL);
+  }
+
+  /** "注销账号": nothing is cleared until the server has taken the deletion. */
+  async deleteAccount(): Promise<void> {
+    if (this.showModal1 || this.deleting.busy || this.leaving !== null) return;
+    this.showModal1 = true;
+    const confirmed = await this.ctx.platform.feedback.confirm({ title: SETTING_TEXTS.deleteTitle, content: SETTING_TEXTS.deleteQuestion });
+    this.showModal1 = false;
+    if (!confirmed) return;
+    await this.deleting.run(async () => {
+      const result = await this.ctx.api.request(Endpoints.logoutAccount);
+      if (!result.ok) return;
+      const { feedback, timers } = this.ctx.platform;
+      feedback.toast({ title: SETTING_TEXTS.deleted, icon: 'none', duration: 3000 });
+      // The account is gone whether or not the page is still open.
+      this.signOut();
+      if (this.closed) return;
+      this.leaving = timers.setTimeout(() => {
+        this.leaving = null;
+        void this.ctx.nav.redirect(LOGIN_PAGE_URL);
+      }, DELETED_LEAVE_MS);
+    });
+  }
+
+  /** Everything of the sign-in goes: stored values (the start-page advertisement too), the
+   *  messaging sign-in and what the app holds of it in memory. */
+  private signOut(): void {
+    const { platform, globalData, messaging } = this.ctx;
+    platform.storage.clear();
+    resetLoginData(globalData);
+    void messaging?.logout().catch((error: unknown) => console.error('messaging sign-out failed', error));
+  }
+}
