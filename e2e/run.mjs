@@ -46,7 +46,18 @@ const port = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), 'kelvra-e2e-'));
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir, DEV_SMS_CODE: '246810', LOG_LEVEL: 'warn' },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    STATIC_DIR: staticDir,
+    DEV_SMS_CODE: '246810',
+    LOG_LEVEL: 'warn',
+    // Every browser test signs in from this one address; the per-number rules still hold.
+    SMS_CODES_PER_ADDRESS_HOUR: '10000',
+    SMS_CODES_PER_HOUR: '10000',
+  },
   stdio: ['ignore', 'inherit', 'inherit'],
 });
 let code = 1;

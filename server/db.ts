@@ -463,6 +463,39 @@ export const migrations: Migration[] = [
   ALTER TABLE comment_requests_next RENAME TO comment_requests;
   CREATE INDEX comment_requests_created ON comment_requests(created_at);
   `,
+  // 10: notices handed in and their templates; the profile's own fields
+  `
+  CREATE TABLE information_templates (
+    id                INTEGER PRIMARY KEY,
+    name              TEXT NOT NULL,
+    template_content  TEXT NOT NULL DEFAULT '',
+    sort              INTEGER NOT NULL DEFAULT 0,
+    active            INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1))
+  );
+  CREATE INDEX information_templates_list ON information_templates(active, sort, id);
+
+  -- A notice waits for the desk (status 0) before it is published.
+  CREATE TABLE informations (
+    id          INTEGER PRIMARY KEY,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type_id     INTEGER NOT NULL REFERENCES information_templates(id),
+    announcer   TEXT NOT NULL,
+    id_card     TEXT NOT NULL,
+    mobile      TEXT NOT NULL,
+    content     TEXT NOT NULL,
+    status      INTEGER NOT NULL DEFAULT 0,
+    created_at  TEXT NOT NULL
+  );
+  CREATE INDEX informations_user ON informations(user_id, created_at);
+
+  ALTER TABLE users ADD COLUMN sex INTEGER CHECK (sex IN (0, 1));
+  ALTER TABLE users ADD COLUMN birthday TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN city TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN job TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN job_info TEXT NOT NULL DEFAULT '';
+  -- The profile points are granted only on a day the profile was saved.
+  ALTER TABLE users ADD COLUMN profile_saved_at TEXT;
+  `,
 ];
 
 /** Runs the steps not yet applied, each in its own transaction. Returns the version before. */

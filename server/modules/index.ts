@@ -15,9 +15,11 @@ import member from './member';
 import points from './points';
 import learning from './learning';
 import mediaHub from './mediaHub';
+import information from './information';
+import profile from './profile';
 
 /** Every back-end area; a new area adds its module here. */
-export const modules: FastifyPluginAsync[] = [advertise, login, im, catalogBase, contentBase, specialBase, video, baseConfig, videoFeeds, articlePages, upload, clue, member, points, learning, mediaHub];
+export const modules: FastifyPluginAsync[] = [advertise, login, im, catalogBase, contentBase, specialBase, video, baseConfig, videoFeeds, articlePages, upload, clue, member, points, learning, mediaHub, information, profile];
 
 export async function registerModules(app: FastifyInstance): Promise<void> {
   for (const module of modules) await app.register(module);

@@ -168,7 +168,10 @@ const invitationBody = {
 
 const ownAnswer = {
   type: 'object',
-  required: ['id', 'userName', 'mobile', 'avatar', 'invitationCode', 'isPrecisePush', 'littleReporter', 'authenticationStatus', 'authenticationRemark'],
+  required: [
+    'id', 'userName', 'mobile', 'avatar', 'invitationCode', 'isPrecisePush', 'littleReporter', 'authenticationStatus', 'authenticationRemark',
+    'sex', 'birthday', 'city', 'job', 'jobInfo',
+  ],
   properties: {
     id: { type: 'integer' },
     userName: { type: 'string' },
@@ -179,6 +182,11 @@ const ownAnswer = {
     littleReporter: { type: 'string', enum: ['1', ''] },
     authenticationStatus: { type: 'object', required: ['value', 'note'], properties: { value: { type: 'integer' }, note: { type: 'string' } } },
     authenticationRemark: { type: 'string' },
+    sex: { type: ['integer', 'null'], enum: [0, 1, null] },
+    birthday: { type: 'string' },
+    city: { type: 'string' },
+    job: { type: 'string' },
+    jobInfo: { type: 'string' },
   },
 } as const;
 
@@ -299,7 +307,8 @@ export default async function loginModule(app: FastifyInstance): Promise<void> {
 
   const own = db.prepare(
     `SELECT id, nickname AS userName, mobile, avatar, COALESCE(invitation_code, '') AS invitationCode,
-            precise_push AS isPrecisePush, CASE little_reporter WHEN 1 THEN '1' ELSE '' END AS littleReporter
+            precise_push AS isPrecisePush, CASE little_reporter WHEN 1 THEN '1' ELSE '' END AS littleReporter,
+            sex, birthday, city, job, job_info AS jobInfo
        FROM users WHERE id = ?`,
   );
   const authentication = authenticationOf(db);

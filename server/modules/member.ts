@@ -80,7 +80,7 @@ export default async function memberModule(app: FastifyInstance): Promise<void> 
   // The phone number is freed: signing in with it again makes a new account.
   const anonymise = db.prepare(
     `UPDATE users SET mobile = 'deleted:' || id, nickname = ?, avatar = '', roles = '[]', invitation_code = NULL,
-            precise_push = 1, little_reporter = 0, deleted_at = ?
+            precise_push = 1, little_reporter = 0, sex = NULL, birthday = '', city = '', job = '', job_info = '', deleted_at = ?
       WHERE id = ?`,
   );
   const deleteAccount = db.transaction((userId: number, time: string) => {

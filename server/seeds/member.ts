@@ -44,7 +44,7 @@ export const MEMBER_RECORDS: readonly RecordSeed[] = [
   ['2025-07-01 09:00:00', 'activity', '知识竞赛奖励', 300],
 ];
 
-/** The member's balance after the seed: 813. */
+/** The member's balance after the seed: 808. */
 export const MEMBER_BALANCE = MEMBER_RECORDS.reduce((sum, [, , , amount, spent]) => sum + (spent ? -amount : amount), 0);
 
 type GoodSeed = [name: string, price: number, stock: number, height: number];

@@ -39,6 +39,18 @@ import type {
   PointRecord,
   PrecisePushBody,
 } from './member';
+import type { AddLiveCommentBody, LiveAccessToken, LiveCommentList, LiveScreen } from './live';
+import type { InformationBody, InformationTemplate } from './information';
+import type { InvitationQrCode, ProfilePointsAnswer, UpdateUserBody } from './profile';
+import type {
+  CityActivityBody,
+  CityRow,
+  ExcellentWorksBody,
+  LittleReporterBody,
+  WeeklyActivity,
+  WeeklyActivityDetail,
+  WeeklyApplyBody,
+} from './reporters';
 
 export type EndpointMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -179,6 +191,28 @@ export const Endpoints = {
   addAnnounceComment: post<AddAnnounceCommentBody, null>('/paper/articleComment/addComment'),
   announceLike: post<AnnounceLikeBody, null>('/paper/announceLikeCollect/appLike'),
   applyAuthentication: post<AuthenticationBody, null>('/paper/authentication'),
+
+  // ---- live broadcast: the screens, the camera cloud's access token, the viewers' comments ----
+  liveScreens: get<NoInput, LiveScreen[]>('/paper/liveConfig/APP/getList'),
+  liveAccessToken: get<NoInput, LiveAccessToken>('/paper/liveConfig/APP/getAccessToken'),
+  liveComments: get<NoInput, LiveCommentList>('/paper/liveComment/APP/geAppList'),
+  addLiveComment: post<AddLiveCommentBody, null>('/paper/liveComment/APP/addComment'),
+
+  // ---- notices, the promotion code, the profile ----
+  informationTemplates: get<NoInput, InformationTemplate[]>('/paper/information/api/getTemplateList'),
+  releaseInformation: post<InformationBody, null>('/paper/information/api'),
+  invitationQrCode: get<NoInput, InvitationQrCode>('/paper/appLogin/getInvitationQrCode'),
+  updateUser: put<UpdateUserBody, null>('/appApi/user'),
+  profilePoints: get<NoInput, ProfilePointsAnswer>('/paper/record/getPersonalIntegral'),
+
+  // ---- citizen reporters: little-reporter enrolment, weekly activities, city union, works ----
+  littleReporter: post<LittleReporterBody, null>('/paper/littleReporter/api'),
+  weeklyActivities: get<PageQuery, PageList<WeeklyActivity>>('/paper/weeklyActivity/api'),
+  weeklyActivity: get<{ id: Id }, WeeklyActivityDetail>('/paper/weeklyActivity/api/:id'),
+  applyWeeklyActivity: post<WeeklyApplyBody, null>('/paper/weeklyActivity/api/apply'),
+  cityActivityCities: get<NoInput, CityRow[]>('/paper/cityActivity/api/cityList'),
+  applyCityActivity: post<CityActivityBody, null>('/paper/cityActivity/api'),
+  submitExcellentWorks: post<ExcellentWorksBody, null>('/paper/excellentWorks'),
 
   // ---- uploads: `data` is the stored file's server path, or the record of a video upload ----
   uploadFile: upload<AppealUploadFields, string>('/sys/common/upload'),

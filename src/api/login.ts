@@ -1,5 +1,6 @@
 // Sign-in records of the news back end.
 import type { Enumerated } from './envelope';
+import type { Sex } from './profile';
 
 export interface Role {
   /** "kf" service desk, "ls" legal aid, "jz" reporter help. */
@@ -46,6 +47,14 @@ export interface OwnUser {
   authenticationStatus: Enumerated;
   /** The back end's remark on the latest application; '' for none. */
   authenticationRemark: string;
+  /** 0 "男", 1 "女"; null when not given. */
+  sex: Sex | null;
+  /** Year-month-day; '' when not given. */
+  birthday: string;
+  city: string;
+  job: string;
+  /** The job description. */
+  jobInfo: string;
 }
 
 /** `data` of GET /chat/im/userSig. */

@@ -316,6 +316,57 @@ export interface PictureViewer {
   previewImages(urls: string[], start: number, onClosed?: () => void): () => void;
 }
 
+/** A downloaded file the platform keeps. */
+export interface SavedFile {
+  /** Tells saved files apart for `open`. */
+  id: string;
+  /** The name it was saved under. */
+  name: string;
+  /** A PDF or a picture, which `open` can show. */
+  viewable: boolean;
+}
+
+export interface DownloadRequest {
+  url: string;
+  /** The name to save under; cut to a safe base name first. */
+  name: string;
+  timeoutMs: number;
+}
+
+export type DownloadOutcome =
+  | { ok: true; file: SavedFile }
+  /** The server answered with another status than 200: nothing was saved. */
+  | { ok: false; reason: 'status'; status: number }
+  | { ok: false; reason: 'network' };
+
+/** Downloads into the phone's files, and the document viewer. Nothing here throws or rejects. */
+export interface Downloads {
+  /** Fetches `url` and saves the file only when the answer is HTTP 200. */
+  save(request: DownloadRequest): Promise<DownloadOutcome>;
+  /** Shows a saved PDF or picture (on the web in a new tab); a file that is not viewable was only saved. */
+  open(file: SavedFile): void;
+}
+
+export interface PictureRequest {
+  /** Where the picture is fetched from. */
+  url: string;
+  /** The file name it is saved or shared under ("推广码.png"). */
+  name: string;
+  timeoutMs: number;
+}
+
+/** 'cancelled': the user closed the share sheet; nothing was saved or sent. */
+export type PictureOutcome = { ok: true } | { ok: false; reason: 'cancelled' | 'failed' };
+
+/** Keeping a picture on the phone and handing it to another app. Nothing here throws or rejects. */
+export interface PictureAlbum {
+  /** Fetches the picture and saves it where the phone keeps pictures (on the web: the share
+   *  sheet's "save" where the phone has one, else a PNG download). */
+  save(request: PictureRequest): Promise<PictureOutcome>;
+  /** Fetches the picture and offers it to the phone's share sheet (on the web: else a download). */
+  share(request: PictureRequest): Promise<PictureOutcome>;
+}
+
 /** Locks the screen's orientation where the platform allows it; silently does nothing elsewhere. */
 export interface OrientationLock {
   lock(orientation: 'portrait-primary'): void;
@@ -341,4 +392,6 @@ export interface Platform {
   video: VideoPlayers;
   orientation: OrientationLock;
   media: PictureViewer;
+  download: Downloads;
+  album: PictureAlbum;
 }

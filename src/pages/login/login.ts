@@ -3,6 +3,7 @@ import { Endpoints } from '../../api/endpoints';
 import type { LoginAnswer } from '../../api/login';
 import { ApiTexts } from '../../app/apiRequest';
 import type { PageContext } from '../../app/context';
+import { CODE_COUNTDOWN_SECONDS, Countdown } from '../../app/countdown';
 import { BusEvents } from '../../app/eventBus';
 import { IMLogin } from '../../app/imLogin';
 import type { PageController } from '../../app/navigator';
@@ -14,7 +15,7 @@ export const RECOMMEND_PAGE = '/pages/login/recommend';
 export const HOME_TAB = '/pages/index/index';
 
 /** Length of the get-code countdown. */
-export const COUNTDOWN_SECONDS = 60;
+export const COUNTDOWN_SECONDS = CODE_COUNTDOWN_SECONDS;
 /** The value of the agreement box in `Check` when ticked. */
 export const AGREED = 'agree';
 
@@ -41,26 +42,31 @@ export default class LoginPage implements PageController {
   code = '';
   /** Ticked agreement boxes; empty means not agreed. */
   Check: string[] = [];
-  /** Text of the get-code button. */
-  tips: string = LOGIN_TEXTS.getCode;
-  /** Seconds left of the countdown; 0 while it is not running. */
-  seconds = 0;
   /** A code request is on its way. */
   sending = false;
   /** A login is on its way, or succeeded and the next page is opening. */
   logging = false;
   /** The messaging client reported ready. */
   isSDKReady = false;
-  private countdown: TimerHandle | null = null;
+  readonly countdown: Countdown;
   private leaving: TimerHandle | null = null;
   private unsubscribe: (() => void) | null = null;
   /** Closed: answers that come later start no timers. */
   private closed = false;
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    this.countdown = new Countdown(ctx.platform);
+  }
 
   get counting(): boolean {
-    return this.seconds > 0;
+    return this.countdown.running;
+  }
+
+  /** Text of the get-code button. */
+  get tips(): string {
+    const { running, seconds, ended } = this.countdown;
+    if (running) return LOGIN_TEXTS.counting(seconds);
+    return ended ? LOGIN_TEXTS.again : LOGIN_TEXTS.getCode;
   }
 
   get agreed(): boolean {
@@ -76,9 +82,9 @@ export default class LoginPage implements PageController {
   onUnload(): void {
     this.closed = true;
     const { timers } = this.ctx.platform;
-    timers.clearInterval(this.countdown);
+    this.countdown.stop();
     timers.clearTimeout(this.leaving);
-    this.countdown = this.leaving = null;
+    this.leaving = null;
     this.unsubscribe?.();
     this.unsubscribe = null;
   }
@@ -102,7 +108,7 @@ export default class LoginPage implements PageController {
       if (!result.ok) return;
       feedback.hideLoading();
       feedback.toast({ title: LOGIN_TEXTS.codeSent, icon: 'none' });
-      if (!this.closed) this.startCountdown();
+      if (!this.closed) this.countdown.start();
     });
   }
 
@@ -153,22 +159,6 @@ export default class LoginPage implements PageController {
       this.leaving = null;
       if (String(data.isNewUser) === '0') void this.ctx.nav.push(RECOMMEND_PAGE);
       else void this.ctx.nav.switchTab(HOME_TAB);
-    }, 1000);
-  }
-
-  private startCountdown(): void {
-    const { timers } = this.ctx.platform;
-    this.seconds = COUNTDOWN_SECONDS;
-    this.tips = LOGIN_TEXTS.counting(this.seconds);
-    this.countdown = timers.setInterval(() => {
-      this.seconds -= 1;
-      if (this.seconds > 0) {
-        this.tips = LOGIN_TEXTS.counting(this.seconds);
-        return;
-      }
-      timers.clearInterval(this.countdown);
-      this.countdown = null;
-      this.tips = LOGIN_TEXTS.again;
     }, 1000);
   }
 }

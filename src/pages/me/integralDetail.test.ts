@@ -30,8 +30,8 @@ function serve(total: number) {
   };
 }
 
-function setup() {
-  const mem = createMemoryPlatform({ storage: { token: 'a'.repeat(64) } });
+function setup(storage: Record<string, string> = { token: 'a'.repeat(64) }) {
+  const mem = createMemoryPlatform({ storage });
   const settings = createSettings({ baseUrl: 'http://news.test/' });
   const api = new RequestClient({ platform: mem.platform, settings, onUnauthorized: () => undefined });
   const nav = recordingNav('pages/me/integralDetail', () => true);
@@ -125,5 +125,22 @@ describe('points record', () => {
     await t.flush();
     expect(t.stops()).toBe(1);
     expect(t.page.list.map((e) => e.id)).toEqual(ids);
+  });
+
+  it('back from the login page a refusal opened, it asks again only after a sign-in', async () => {
+    const t = setup({});
+    t.http.reply('GET', LIST_URL, envelope(401, '请先登录'));
+    t.page.onShow();
+    await t.flush();
+    // Back without signing in: no second login page.
+    t.page.onShow();
+    await t.flush();
+    expect(t.asked()).toEqual([1]);
+    t.storage.set('token', 'b'.repeat(64));
+    t.http.reply('GET', LIST_URL, serve(3));
+    t.page.onShow();
+    await t.flush();
+    expect(t.asked()).toEqual([1, 1]);
+    expect(t.page.list).toHaveLength(3);
   });
 });

@@ -25,8 +25,8 @@ const good = (over: Partial<CommodityDetails> = {}): CommodityDetails => ({
   ...over,
 });
 
-async function setup(first: Answer = ok(good()), id = '7') {
-  const mem = createMemoryPlatform({ storage: { token: 'a'.repeat(64) } });
+async function setup(first: Answer = ok(good()), id = '7', storage: Record<string, string> = { token: 'a'.repeat(64) }) {
+  const mem = createMemoryPlatform({ storage });
   mem.http.reply('GET', DETAIL_URL, first);
   const settings = createSettings({ baseUrl: 'http://news.test/' });
   const api = new RequestClient({ platform: mem.platform, settings, onUnauthorized: () => undefined });
@@ -116,6 +116,19 @@ describe('a good of the points mall', () => {
     t.http.reply('GET', DETAIL_URL, ok(good()));
     t.page.reload();
     await t.flush();
+    expect(t.page.detailState).toBe('ready');
+  });
+
+  it('refused for the sign-in, the good is asked again when shown after a sign-in, not before', async () => {
+    const t = await setup(envelope(401, '请先登录'), '7', {});
+    t.page.onShow();
+    await t.flush();
+    expect(t.http.requestsTo('GET', DETAIL_URL)).toHaveLength(1);
+    t.storage.set('token', 'b'.repeat(64));
+    t.http.reply('GET', DETAIL_URL, ok(good()));
+    t.page.onShow();
+    await t.flush();
+    expect(t.http.requestsTo('GET', DETAIL_URL)).toHaveLength(2);
     expect(t.page.detailState).toBe('ready');
   });
 

@@ -6,6 +6,7 @@ import type { Query } from '../../app/address';
 import { Busy } from '../../app/busy';
 import type { PageContext } from '../../app/context';
 import type { PageController } from '../../app/navigator';
+import { StorageKeys } from '../../app/storageKeys';
 
 /** Goods ids are plain numbers (within what a JSON number holds exactly). */
 export const GOOD_ID_PATTERN = /^[1-9]\d{0,14}$/;
@@ -51,6 +52,8 @@ export default class PointsMallDetailPage implements PageController {
   readonly sender = new Busy();
   private closeBoxOnBack: (() => void) | null = null;
   private detailGeneration = 0;
+  /** The token the good was refused under (401); null when it was not refused. */
+  private refusedToken: string | null = null;
 
   constructor(private readonly ctx: PageContext) {}
 
@@ -65,8 +68,11 @@ export default class PointsMallDetailPage implements PageController {
   }
 
   onShow(): void {
-    // Back from the login page a 401 opened: the good again.
-    if (this.id && this.detailState === 'failed') void this.getDetails();
+    // Back from the login page a 401 opened: the good again once signed in; under the refused
+    // sign-in the page stays as it is rather than opening the login page once more.
+    if (!this.id || this.detailState !== 'failed') return;
+    if (this.refusedToken !== null && this.refusedToken === this.storedToken()) return;
+    void this.getDetails();
   }
 
   onUnload(): void {
@@ -99,8 +105,10 @@ export default class PointsMallDetailPage implements PageController {
   async getDetails(): Promise<void> {
     const generation = ++this.detailGeneration;
     if (!this.loaded) this.detailState = 'loading';
+    const sent = this.storedToken();
     const result = await this.ctx.api.request(Endpoints.commodityDetails, { id: this.id }, { showLoading: false });
     if (generation !== this.detailGeneration) return;
+    this.refusedToken = !result.ok && Number(result.response.code) === 401 ? sent : null;
     const good = result.ok ? result.response.data : null;
     if (good && typeof good === 'object' && good.id !== undefined) {
       this.detail = good;
@@ -110,6 +118,10 @@ export default class PointsMallDetailPage implements PageController {
     } else if (!this.loaded) {
       this.detailState = 'failed';
     }
+  }
+
+  private storedToken(): string {
+    return this.ctx.platform.storage.get(StorageKeys.token) ?? '';
   }
 
   /** "重新加载". */

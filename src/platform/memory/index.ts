@@ -14,6 +14,8 @@ import { MemoryKeyboard } from './keyboard';
 import { MemoryVideoPlayers } from './video';
 import { MemoryOrientation } from './orientation';
 import { MemoryPictureViewer } from './media';
+import { MemoryDownloads } from './download';
+import { MemoryAlbum } from './album';
 
 export { MemoryFeedback, type RecordedToast } from './feedback';
 export {
@@ -42,6 +44,8 @@ export { MemoryKeyboard } from './keyboard';
 export { MemoryVideoPlayers, type VideoCall } from './video';
 export { MemoryOrientation } from './orientation';
 export { MemoryPictureViewer, type RecordedPreview } from './media';
+export { MemoryDownloads, type DownloadAnswer } from './download';
+export { MemoryAlbum, type AlbumCall } from './album';
 
 export interface MemoryPlatformOptions {
   /** Values already in storage. */
@@ -78,6 +82,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const video = new MemoryVideoPlayers(timers);
   const orientation = new MemoryOrientation();
   const media = new MemoryPictureViewer();
+  const download = new MemoryDownloads();
+  const album = new MemoryAlbum();
   const parts = {
     storage,
     http,
@@ -96,6 +102,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     video,
     orientation,
     media,
+    download,
+    album,
   } satisfies Platform;
   // The typed parts too, so tests can use what the memory versions record.
   return { ...parts, platform: parts as Platform, flush: flushMicrotasks };

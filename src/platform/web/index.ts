@@ -16,6 +16,8 @@ import { createWebVideo } from './video';
 import { createWebOrientation } from './orientation';
 import { createWebMedia } from './media';
 import { createLazyScanner } from './lazyScanner';
+import { createWebDownloads } from './download';
+import { createWebAlbum } from './album';
 
 export interface WebPlatformOptions {
   applicationId: number;
@@ -59,5 +61,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     video: createWebVideo(),
     orientation: createWebOrientation(),
     media: createWebMedia(feedback),
+    download: createWebDownloads(),
+    album: createWebAlbum(),
   } satisfies Platform;
 }
