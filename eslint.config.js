@@ -134,6 +134,23 @@ export default tseslint.config(
       ],
     },
   },
+  // The live player is a page of its own, framed by the live broadcast: the browser and hls.js, nothing of the app.
+  {
+    files: ['src/hybrid/**/*.ts'],
+    ignores: testFiles,
+    languageOptions: { globals: globals.browser },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            vueKit,
+            { regex: '^(\\.\\./)+(app|shell|platform|pages|components|overlays)(/|$)', message: 'The player page runs apart from the app: it imports only its own files and the styles.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/api/**/*.ts'],
     rules: {

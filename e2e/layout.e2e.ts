@@ -81,6 +81,8 @@ describe('long unbroken server text stays inside its box at 360 px', () => {
     { name: 'topic page', address: 'pages/index/topic?id=1', shown: ['.topic__title', '.topic__tag', '.topic__tab:nth-child(2)'] },
     { name: 'video tab', address: 'pages/video/video', shown: ['.entry__title', '.entry__source'] },
     { name: 'video page', address: 'pages/video/videoInfo?id=1', shown: ['.vinfo__title', '.vinfo__source span', '.comment__author'] },
+    { name: 'learning garden', address: 'pages/learningGarden/learningGardenIndex', shown: ['.learn-card__title', '.learn-card__author', '.channel-strip__tab:not(.is-current)'] },
+    { name: 'learning item', address: 'pages/learningGarden/learningGardenInfo?id=1', shown: ['.learn-info__title', '.learn-info__origin', '.learn-info__file-name', '.learn-info__body p'] },
   ]) {
     it(name, async () => {
       const page = await narrowPhone();

@@ -14,6 +14,7 @@ import { registerModules } from './modules/index';
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './modules/login';
 import { seed } from './seed';
 import { confinedTo } from './staticFiles';
+import { throwAwayCameraSettings, type CameraSettings } from './camera/cloud';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -39,6 +40,8 @@ export interface ServerOptions {
   im?: Partial<MessagingLimits>;
   /** Text-message codes per client address and for the whole server. */
   smsLimits?: Partial<SmsLimits>;
+  /** The camera cloud: without key and secret a throw-away pair, without an address the stand-in here. */
+  camera?: Partial<CameraSettings>;
 }
 
 export const DEFAULT_IM_APP_ID = 1400000001;
@@ -51,6 +54,7 @@ export interface ServerConfig {
   imAppId: number;
   now: () => number;
   smsLimits: SmsLimits;
+  camera: CameraSettings;
 }
 
 declare module 'fastify' {
@@ -164,7 +168,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // A signature is only good while its user still holds a valid login.
   const imSigner = new UserSigner(secret, imAppId, now, (userID) => /^[1-9]\d{0,15}$/.test(userID) && hasLiveLogin(db, Number(userID), now()));
   const smsLimits = withDefaults(DEFAULT_SMS_LIMITS, options.smsLimits);
-  app.decorate('config', { filesDir, devSmsCode: options.devSmsCode, imAppId, now, smsLimits });
+  const camera = withDefaults(throwAwayCameraSettings(), options.camera);
+  app.decorate('config', { filesDir, devSmsCode: options.devSmsCode, imAppId, now, smsLimits, camera });
   app.decorate('imSigner', imSigner);
   const im = new MessagingService(imSigner, app.log, options.im);
   app.decorate('im', im);

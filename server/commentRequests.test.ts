@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AUTHENTICATION_STATES } from '../src/api/mediaHub';
 import { issueToken } from './auth';
 import { REQUEST_ID_MEMORY_MS } from './commentRequests';
 import { testServer, type TestServer } from './testing';
@@ -21,6 +22,11 @@ afterEach(async () => {
 
 const count = (sql: string, id: number) => server.app.db.prepare(sql).pluck().get(id) as number;
 const firstArticle = () => server.app.db.prepare('SELECT id FROM contents WHERE published = 1 ORDER BY id LIMIT 1').pluck().get() as number;
+const firstAnnouncement = () =>
+  server.app.db
+    .prepare('SELECT n.id FROM announces n JOIN authentications a ON a.user_id = n.create_by AND a.status = ? WHERE n.published = 1 ORDER BY n.id LIMIT 1')
+    .pluck()
+    .get(AUTHENTICATION_STATES.approved) as number;
 
 describe.each([
   {
@@ -43,6 +49,13 @@ describe.each([
     item: () => 2,
     body: (id: number, requestId?: string) => ({ clueId: id, comment: '同样的问题我们也有', requestId }),
     stored: (id: number) => count('SELECT count(*) FROM clue_comments WHERE clue_id = ?', id),
+  },
+  {
+    kind: 'announcement comments',
+    url: '/paper/articleComment/addComment',
+    item: firstAnnouncement,
+    body: (id: number, requestId?: string) => ({ announceId: id, commentContent: '写得好', requestId }),
+    stored: (id: number) => count('SELECT count(*) FROM announce_comments WHERE announce_id = ?', id),
   },
 ])('$kind sent again', ({ url, item, body, stored }) => {
   const send = (id: number, requestId: string | undefined, token = reader) =>

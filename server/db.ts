@@ -496,6 +496,152 @@ export const migrations: Migration[] = [
   -- The profile points are granted only on a day the profile was saved.
   ALTER TABLE users ADD COLUMN profile_saved_at TEXT;
   `,
+  // 11: citizen reporters: the programme's register and enrolments, weekly activities, cities, entries
+  `
+  -- The numbers the little-reporter programme issued; only these can be enrolled.
+  CREATE TABLE reporter_register (
+    uni_code    TEXT PRIMARY KEY,                      -- upper case
+    issued_at   TEXT NOT NULL
+  );
+
+  -- One enrolment per account and per number; it is what sets users.little_reporter.
+  CREATE TABLE little_reporters (
+    user_id            INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    uni_code           TEXT NOT NULL UNIQUE REFERENCES reporter_register(uni_code),
+    photo              TEXT NOT NULL,                  -- upload path
+    name               TEXT NOT NULL,
+    sex                TEXT NOT NULL CHECK (sex IN ('男', '女')),
+    id_card            TEXT NOT NULL,
+    school             TEXT NOT NULL,
+    grade              TEXT NOT NULL,
+    classes            TEXT NOT NULL,
+    address            TEXT NOT NULL,
+    habit              TEXT NOT NULL,
+    mother_name        TEXT NOT NULL,
+    mother_duty        TEXT NOT NULL,
+    mother_job         TEXT NOT NULL,
+    mother_mobile      TEXT NOT NULL,
+    mother_wechat_name TEXT NOT NULL,
+    mother_wechat_code TEXT NOT NULL,
+    father_name        TEXT NOT NULL,
+    father_duty        TEXT NOT NULL,
+    father_job         TEXT NOT NULL,
+    father_mobile      TEXT NOT NULL,
+    father_wechat_name TEXT NOT NULL,
+    father_wechat_code TEXT NOT NULL,
+    production         TEXT NOT NULL,
+    award              TEXT NOT NULL,
+    parent_info        TEXT NOT NULL,
+    apply_time         TEXT NOT NULL,                  -- YYYY-MM-DD
+    pay                INTEGER NOT NULL CHECK (pay IN (0, 1)),
+    create_time        TEXT NOT NULL
+  );
+  -- A deleted account takes the child's particulars with it and frees the number.
+  CREATE TRIGGER little_reporters_account_deleted AFTER UPDATE OF deleted_at ON users
+    WHEN NEW.deleted_at IS NOT NULL
+  BEGIN
+    DELETE FROM little_reporters WHERE user_id = NEW.id;
+  END;
+
+  CREATE TABLE weekly_activities (
+    id          INTEGER PRIMARY KEY,
+    name        TEXT NOT NULL,
+    digest      TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    deadline    TEXT NOT NULL,                         -- local time, YYYY-MM-DD HH:MM:SS
+    open        INTEGER NOT NULL DEFAULT 1 CHECK (open IN (0, 1))   -- 0: the desk closed enrolment early
+  );
+  CREATE INDEX weekly_activities_list ON weekly_activities(deadline DESC, id DESC);
+
+  CREATE TABLE activity_rounds (
+    id          INTEGER PRIMARY KEY,
+    activity_id INTEGER NOT NULL REFERENCES weekly_activities(id) ON DELETE CASCADE,
+    round       TEXT NOT NULL,
+    limit_num   INTEGER NOT NULL CHECK (limit_num >= 0),          -- places left
+    sort        INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX activity_rounds_activity ON activity_rounds(activity_id, sort, id);
+
+  -- One enrolment per child (identity number) and activity.
+  CREATE TABLE activity_enrolments (
+    id          INTEGER PRIMARY KEY,
+    activity_id INTEGER NOT NULL REFERENCES weekly_activities(id) ON DELETE CASCADE,
+    round_id    INTEGER NOT NULL REFERENCES activity_rounds(id) ON DELETE CASCADE,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    id_card     TEXT NOT NULL,
+    create_time TEXT NOT NULL,
+    UNIQUE (activity_id, id_card)
+  );
+  CREATE INDEX activity_enrolments_user ON activity_enrolments(user_id);
+
+  -- The leagues and cities (盟市) entries are made through.
+  CREATE TABLE reporter_cities (
+    value       TEXT PRIMARY KEY,
+    note        TEXT NOT NULL,
+    sort        INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- Essay entries through a city; files is JSON: { images, videos, docs: [{ url, name }] }.
+  CREATE TABLE city_entries (
+    id          INTEGER PRIMARY KEY,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    city        TEXT NOT NULL REFERENCES reporter_cities(value),
+    race_group  TEXT CHECK (race_group IN ('0', '1', '2')),       -- NULL: not chosen
+    race_type   TEXT CHECK (race_type IN ('0', '1')),
+    type        TEXT CHECK (type IN ('0', '1')),
+    name        TEXT NOT NULL,
+    mobile      TEXT NOT NULL,
+    address     TEXT NOT NULL,
+    wechat_code TEXT NOT NULL DEFAULT '',
+    team_member TEXT NOT NULL DEFAULT '',
+    summary     TEXT NOT NULL,
+    files       TEXT NOT NULL,
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX city_entries_user ON city_entries(user_id);
+
+  -- Works competition entries; files is JSON: { photos, images, videos, docs: [{ url, name }] }.
+  CREATE TABLE excellent_works (
+    id          INTEGER PRIMARY KEY,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    city        TEXT NOT NULL REFERENCES reporter_cities(value),
+    name        TEXT NOT NULL,
+    sex         TEXT NOT NULL CHECK (sex IN ('男', '女')),
+    age         TEXT NOT NULL,
+    birthday    TEXT NOT NULL,                         -- YYYY-MM-DD
+    school      TEXT NOT NULL,
+    nation      TEXT NOT NULL,
+    classes     TEXT NOT NULL,
+    address     TEXT NOT NULL,
+    mobile      TEXT NOT NULL,
+    landline    TEXT NOT NULL,
+    habit       TEXT NOT NULL,
+    parent_info TEXT NOT NULL,
+    wechat_code TEXT NOT NULL,
+    works_info  TEXT NOT NULL,
+    works_type  INTEGER NOT NULL CHECK (works_type IN (0, 1)),
+    files       TEXT NOT NULL,
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX excellent_works_user ON excellent_works(user_id);
+  `,
+  // 12: the live broadcast: its screens (cameras of the camera cloud) and the viewers' comments
+  `
+  CREATE TABLE live_screens (
+    id          INTEGER PRIMARY KEY,
+    name        TEXT NOT NULL,
+    live_url    TEXT NOT NULL,                         -- the stream address at the camera cloud
+    sort        INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- One stream of comments for all screens; the name shown is read from the user at answer time.
+  CREATE TABLE live_comments (
+    id          INTEGER PRIMARY KEY,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    comment     TEXT NOT NULL,
+    create_time TEXT NOT NULL
+  );
+  `,
 ];
 
 /** Runs the steps not yet applied, each in its own transaction. Returns the version before. */

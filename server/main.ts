@@ -27,6 +27,22 @@ if (!Number.isSafeInteger(imAppId) || imAppId <= 0) {
   process.exit(1);
 }
 
+/** The camera cloud: key and secret together or neither (a throw-away pair for the stand-in here). */
+function cameraSettings() {
+  const appKey = process.env.CAMERA_APP_KEY || undefined;
+  const appSecret = process.env.CAMERA_APP_SECRET || undefined;
+  const cloudUrl = process.env.CAMERA_CLOUD_URL || undefined;
+  if ((appKey === undefined) !== (appSecret === undefined)) {
+    console.error('CAMERA_APP_KEY and CAMERA_APP_SECRET are set together or not at all');
+    process.exit(1);
+  }
+  if (cloudUrl !== undefined && !/^https?:\/\/[^\s/]+/i.test(cloudUrl)) {
+    console.error(`CAMERA_CLOUD_URL must be an http(s) address, got "${cloudUrl}"`);
+    process.exit(1);
+  }
+  return { appKey, appSecret, cloudUrl };
+}
+
 const app = buildServer({
   dbFile: join(dataDir, 'kelvra.db'),
   filesDir: join(dataDir, 'files'),
@@ -38,6 +54,7 @@ const app = buildServer({
   imAppId,
   im: { maxSocketsPerAddress: positiveSetting('IM_SOCKETS_PER_ADDRESS') },
   smsLimits: { perAddressPerHour: positiveSetting('SMS_CODES_PER_ADDRESS_HOUR'), perHour: positiveSetting('SMS_CODES_PER_HOUR') },
+  camera: cameraSettings(),
 });
 
 let closing = false;

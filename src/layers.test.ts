@@ -29,6 +29,7 @@ describe('layer zones', () => {
     ['the browser platform importing app logic', 'src/platform/web/probe.ts', "import '../../app/eventBus';"],
     ['the memory platform importing Vue', 'src/platform/memory/probe.ts', "import 'vue';"],
     ['the shared records importing app logic', 'src/api/probe.ts', "import '../app/settings';"],
+    ['the live player page importing app logic', 'src/hybrid/html/live/probe.ts', "import '../../../app/settings';"],
   ])('refuses %s', async (_name, file, code) => {
     expect(await zoneErrors(file, code)).toEqual(['no-restricted-imports']);
   });

@@ -3,14 +3,12 @@
 // the token's; the submitter's full name, phone, address, the desk's reply and feedback
 // reach only the submitter.
 import type { FastifyInstance } from 'fastify';
-import { COMMENT_MAX_LENGTH } from '../../src/api/article';
 import {
   CLUE_LIMITS,
   CLUE_TYPES,
-  type AddClueCommentBody,
+  clueFiles,
   type ClueComment,
   type ClueDetailAnswer,
-  type ClueLikeBody,
   type ClueOperationRecord,
   type ClueRecord,
   type ClueTopic,
@@ -18,11 +16,12 @@ import {
 import { Endpoints } from '../../src/api/endpoints';
 import type { Enumerated } from '../../src/api/envelope';
 import { optionalUser, requireUser } from '../auth';
-import { commentOnce, requestIdSchema } from '../commentRequests';
+import { COMMENT_MESSAGES, registerCommentRoutes } from '../comments';
 import { ApiError, ok } from '../envelope';
+import { LIKE_MESSAGES, likeRecord, registerLikeRoute } from '../likes';
+import { localTimeText } from '../localTime';
 import { pager, type PageParams } from '../paging';
 import { envelopeOf, idSchema, pageListOf, pageQuery } from '../schemas';
-import { likeRecord, localTimeText, maskedMobile } from './article';
 import { issuedUploads } from './upload';
 
 /** Handling states; the app colours them by code (0–1 entered, 2 in hand, 3–4 finished, 5 suspended). */
@@ -61,11 +60,8 @@ export const CLUE_MESSAGES = {
   evaluatedBefore: '您已评价过该线索',
   ratingInvalid: (label: string) => `${label}请选择1到5星`,
   satisfactionTooLong: `建议及意见不能超过${CLUE_LIMITS.satisfaction}字`,
-  commentEmpty: '评论内容不能为空',
-  commentTooLong: `评论内容不能超过${COMMENT_MAX_LENGTH}字`,
-  commented: '评论成功',
-  liked: '点赞成功',
-  unliked: '已取消点赞',
+  ...COMMENT_MESSAGES,
+  ...LIKE_MESSAGES,
 } as const;
 
 const RATINGS = [
@@ -89,13 +85,8 @@ export function titleFromContent(content: string): string {
   return cut(line, TITLE_MAX);
 }
 
-/** Server paths from a joined text; '' gives none. */
-export function splitPaths(text: string): string[] {
-  return text
-    .split(',')
-    .map((path) => path.trim())
-    .filter((path) => path !== '');
-}
+/** The reporters module still splits its joined paths under this name. */
+export const splitPaths = clueFiles;
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -108,7 +99,7 @@ function topicHtml(content: string, imageUrls: string): string {
     .map((line) => line.trim())
     .filter((line) => line !== '')
     .map((line) => `<p>${escapeHtml(line)}</p>`);
-  const pictures = splitPaths(imageUrls).map((path) => `<p><img src="${escapeHtml(path)}" alt=""></p>`);
+  const pictures = clueFiles(imageUrls).map((path) => `<p><img src="${escapeHtml(path)}" alt=""></p>`);
   return [...paragraphs, ...pictures].join('');
 }
 
@@ -173,11 +164,6 @@ const okNull = envelopeOf({ type: 'null' });
 const idParams = { type: 'object', required: ['id'], properties: { id: idSchema } } as const;
 /** The app sends its stored `userId`; who asks is always the token's user, so it is read and ignored. */
 const boardQuery = { ...pageQuery, properties: { ...pageQuery.properties, userId: text } } as const;
-const commentQuery = {
-  ...pageQuery,
-  required: [...pageQuery.required, 'clueId'],
-  properties: { ...pageQuery.properties, clueId: idSchema },
-} as const;
 /** Texts are checked by the handler, so each gets its own message. */
 const saveBody = {
   type: 'object',
@@ -233,15 +219,6 @@ interface OperationRow {
   operator_name: string;
   operation_time: string;
   operate: number;
-}
-
-interface CommentRow {
-  id: number;
-  clue_id: number;
-  comment: string;
-  create_time: string;
-  avatar: string;
-  mobile: string;
 }
 
 type SaveBody = Partial<Record<'content' | 'clueType' | 'sourceName' | 'address' | 'mobile' | 'source' | 'imageUrls' | 'videoUrls', string>> & {
@@ -388,7 +365,7 @@ export default async function clueModule(app: FastifyInstance): Promise<void> {
 
   /** The attachments of one list, each a path this server issued to the user for that kind. */
   const attachments = (userId: number, joined: string | undefined, kind: 'picture' | 'video', max: number, tooMany: string): string => {
-    const paths = [...new Set(splitPaths(joined ?? ''))];
+    const paths = [...new Set(clueFiles(joined))];
     if (paths.length > max) throw new ApiError(400, tooMany);
     if (paths.some((path) => issued(userId, path) !== kind)) throw new ApiError(400, CLUE_MESSAGES.attachmentUnknown);
     return paths.join(',');
@@ -454,87 +431,24 @@ export default async function clueModule(app: FastifyInstance): Promise<void> {
     },
   );
 
-  // ---- comments ----------------------------------------------------------------------
+  // ---- comments and likes ----------------------------------------------------------
 
-  const commentPage = pager(
-    db,
-    `SELECT c.id, c.clue_id, c.comment, c.create_time, u.avatar, u.mobile
-       FROM clue_comments c JOIN users u ON u.id = c.user_id
-      WHERE c.clue_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-    'SELECT count(*) FROM clue_comments WHERE clue_id = ?',
-    (row: CommentRow): ClueComment => ({
-      id: row.id,
-      clueId: row.clue_id,
-      comment: row.comment,
-      commentTimeStr: row.create_time.slice(0, 16),
-      userAvatar: row.avatar,
-      userMobile: maskedMobile(row.mobile),
-    }),
-  );
-  app.get<{ Querystring: PageParams & { clueId: number } }>(
-    Endpoints.clueComments.path,
-    { preHandler: optionalUser, schema: { querystring: commentQuery, response: envelopeOf(pageListOf(commentSchema)) } },
-    async (request) => {
-      visibleClue(request.query.clueId, request.user?.id ?? null);
-      return ok(commentPage([request.query.clueId], request.query));
-    },
-  );
-
-  const insertComment = db.prepare('INSERT INTO clue_comments (clue_id, user_id, comment, create_time) VALUES (?, ?, ?, ?)');
-  const once = commentOnce(db);
-  app.post<{ Body: AddClueCommentBody & { clueId: number } }>(
-    Endpoints.addClueComment.path,
-    {
-      preHandler: requireUser,
-      schema: {
-        body: { type: 'object', required: ['clueId', 'comment'], properties: { clueId: idSchema, comment: text, requestId: requestIdSchema } },
-        response: okNull,
-      },
-    },
-    async (request) => {
-      const comment = request.body.comment.trim();
-      if (comment === '') throw new ApiError(400, CLUE_MESSAGES.commentEmpty);
-      if (length(comment) > COMMENT_MAX_LENGTH) throw new ApiError(400, CLUE_MESSAGES.commentTooLong);
-      const userId = request.user!.id;
-      const at = now();
-      once('clue', userId, request.body.requestId, at, () => {
-        visibleClue(request.body.clueId, userId);
-        insertComment.run(request.body.clueId, userId, comment, localTimeText(at));
-      });
-      return ok(null, CLUE_MESSAGES.commented);
-    },
-  );
-
-  // ---- likes -------------------------------------------------------------------------
-
-  const addLike = db.prepare('INSERT OR IGNORE INTO clue_likes (clue_id, user_id, create_time) VALUES (?, ?, ?)');
-  const removeLike = db.prepare('DELETE FROM clue_likes WHERE clue_id = ? AND user_id = ?');
-  const countUp = db.prepare('UPDATE clues SET like_num = like_num + 1 WHERE id = ?');
-  const countDown = db.prepare('UPDATE clues SET like_num = max(0, like_num - 1) WHERE id = ?');
-  const changeLike = db.transaction((clueId: number, userId: number, like: boolean) => {
-    // The count moves only when the reader's own like changed, so repeats change nothing.
-    if (like) {
-      if (addLike.run(clueId, userId, localTimeText(now())).changes > 0) countUp.run(clueId);
-    } else if (removeLike.run(clueId, userId).changes > 0) {
-      countDown.run(clueId);
-    }
+  registerCommentRoutes(app, {
+    table: { kind: 'clue', table: 'clue_comments', parent: 'clue_id', text: 'comment' },
+    list: Endpoints.clueComments,
+    add: Endpoints.addClueComment,
+    idField: 'clueId',
+    textField: 'comment',
+    item: commentSchema,
+    record: (row, shown): ClueComment => ({ ...shown, clueId: row.parent_id, comment: row.text }),
+    visible: visibleClue,
+    personal: true,
   });
 
-  app.post<{ Body: ClueLikeBody & { clueId: number } }>(
-    Endpoints.clueLike.path,
-    {
-      preHandler: requireUser,
-      schema: {
-        body: { type: 'object', required: ['clueId', 'isLike'], properties: { clueId: idSchema, isLike: { type: 'integer', enum: [0, 1] } } },
-        response: okNull,
-      },
-    },
-    async (request) => {
-      const userId = request.user!.id;
-      visibleClue(request.body.clueId, userId);
-      const like = Number(request.body.isLike) === 0;
-      changeLike(request.body.clueId, userId, like);
-      return ok(null, like ? CLUE_MESSAGES.liked : CLUE_MESSAGES.unliked);
-    },
-  );
+  registerLikeRoute(app, {
+    endpoint: Endpoints.clueLike,
+    idField: 'clueId',
+    likes: { table: 'clue_likes', item: 'clue_id', counted: 'clues' },
+    visible: visibleClue,
+  });
 }

@@ -17,9 +17,12 @@ import learning from './learning';
 import mediaHub from './mediaHub';
 import information from './information';
 import profile from './profile';
+import reporters from './reporters';
+import live from './live';
+import cameraCloud from '../camera/cloud';
 
 /** Every back-end area; a new area adds its module here. */
-export const modules: FastifyPluginAsync[] = [advertise, login, im, catalogBase, contentBase, specialBase, video, baseConfig, videoFeeds, articlePages, upload, clue, member, points, learning, mediaHub, information, profile];
+export const modules: FastifyPluginAsync[] = [advertise, login, im, catalogBase, contentBase, specialBase, video, baseConfig, videoFeeds, articlePages, upload, clue, member, points, learning, mediaHub, information, profile, reporters, live, cameraCloud];
 
 export async function registerModules(app: FastifyInstance): Promise<void> {
   for (const module of modules) await app.register(module);

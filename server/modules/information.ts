@@ -43,7 +43,8 @@ const templateSchema = {
 const releaseBody = {
   type: 'object',
   properties: {
-    typeId: { type: ['integer', 'string', 'null'], maxLength: 20 },
+    // A number arrives as its text.
+    typeId: { type: ['string', 'null'], maxLength: 20 },
     announcer: { type: ['string', 'null'], maxLength: 1000 },
     idCard: { type: ['string', 'null'], maxLength: 100 },
     mobile: { type: ['string', 'null'], maxLength: 100 },
@@ -74,8 +75,10 @@ export default async function informationModule(app: FastifyInstance): Promise<v
 
   /** The chosen template's id, or null when none (or one no longer offered) is chosen. */
   const templateOf = (typeId: ReleaseInput['typeId']): number | null => {
-    const id = typeof typeId === 'number' ? typeId : /^[1-9]\d{0,15}$/.test(String(typeId ?? '').trim()) ? Number(String(typeId).trim()) : NaN;
-    return Number.isSafeInteger(id) && id > 0 && activeTemplate.get(id) ? id : null;
+    const digits = String(typeId ?? '').trim();
+    if (!/^[1-9]\d{0,15}$/.test(digits)) return null;
+    const id = Number(digits);
+    return Number.isSafeInteger(id) && activeTemplate.get(id) ? id : null;
   };
 
   // Counting and writing in one transaction, so two quick sends cannot both pass the limit.

@@ -237,6 +237,11 @@ describe('personal endpoints of sign-in', () => {
       littleReporter: '',
       authenticationStatus: { value: 1, note: '未认证' },
       authenticationRemark: '',
+      sex: null,
+      birthday: '',
+      city: '',
+      job: '',
+      jobInfo: '',
     });
   });
 

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { COMMENT_MAX_LENGTH } from '../../src/api/article';
-import { STOCK_AVATAR_PATH } from '../../src/api/clue';
+import { STOCK_AVATAR_PATH } from '../../src/api/avatar';
 import { Endpoints } from '../../src/api/endpoints';
 import type { AnnounceComment, AnnounceRecord, AuthenticationBody } from '../../src/api/mediaHub';
 import { issueToken } from '../auth';

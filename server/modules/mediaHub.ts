@@ -3,38 +3,34 @@
 // An application names the applicant's own phone number with a code sent to it, pictures this
 // server issued to the applicant, and a password kept only as a salted scrypt hash.
 import type { FastifyInstance } from 'fastify';
-import { COMMENT_MAX_LENGTH, type SpeechAnswer } from '../../src/api/article';
+import type { SpeechAnswer } from '../../src/api/article';
+import { clueFiles } from '../../src/api/clue';
 import { Endpoints } from '../../src/api/endpoints';
 import {
   AUTHENTICATION_LIMITS,
   AUTHENTICATION_STATES,
-  type AddAnnounceCommentBody,
   type AnnounceComment,
   type AnnounceDetails,
-  type AnnounceLikeBody,
   type AnnounceRecord,
   type AuthenticationBody,
   type RecommendedAccount,
 } from '../../src/api/mediaHub';
 import { optionalUser, requireUser } from '../auth';
-import { commentOnce, requestIdSchema } from '../commentRequests';
+import { COMMENT_MESSAGES, registerCommentRoutes } from '../comments';
 import { ApiError, ok } from '../envelope';
+import { LIKE_MESSAGES, likeRecord, registerLikeRoute } from '../likes';
+import { localTimeText } from '../localTime';
 import { pager, type PageParams } from '../paging';
 import { envelopeOf, idSchema, noParameters, pageListOf, pageQuery } from '../schemas';
 import { SpeechService } from '../speech';
-import { likeRecord, localTimeText, maskedMobile } from './article';
-import { splitPaths } from './clue';
 import { hashPassword } from './authentication';
 import { LOGIN_MESSAGES, smsCodeUser } from './login';
 import { issuedUploads } from './upload';
 
 export const MEDIA_MESSAGES = {
   notFound: '公告不存在',
-  commentEmpty: '评论内容不能为空',
-  commentTooLong: `评论内容不能超过${COMMENT_MAX_LENGTH}字`,
-  commented: '评论成功',
-  liked: '点赞成功',
-  unliked: '已取消点赞',
+  ...COMMENT_MESSAGES,
+  ...LIKE_MESSAGES,
   nameMissing: '请输入委办局名称',
   nameTooLong: `委办局名称不能超过${AUTHENTICATION_LIMITS.weiBanJuName}字`,
   contactMissing: '请输入联系人',
@@ -127,12 +123,6 @@ const feedQuery = {
   properties: { ...pageQuery.properties, createBy: idSchema },
 } as const;
 
-const commentQuery = {
-  ...pageQuery,
-  required: [...pageQuery.required, 'announceId'],
-  properties: { ...pageQuery.properties, announceId: idSchema },
-} as const;
-
 /** Lengths are generous here; the handler checks the texts so each gets its own message. */
 const applicationBody = {
   type: 'object',
@@ -171,15 +161,6 @@ interface DetailsRow {
   thumbnail: string;
   like_num: number;
   liked: number;
-}
-
-interface CommentRow {
-  id: number;
-  announce_id: number;
-  comment_content: string;
-  create_time: string;
-  avatar: string;
-  mobile: string;
 }
 
 /** Announcements of approved accounts, with the account's name and picture. */
@@ -286,100 +267,33 @@ export default async function mediaHubModule(app: FastifyInstance): Promise<void
     },
   );
 
-  // ---- comments ------------------------------------------------------------------------------
+  // ---- comments and likes -------------------------------------------------------------------
 
-  const commentPage = pager(
-    db,
-    `SELECT c.id, c.announce_id, c.comment_content, c.create_time, u.avatar, u.mobile
-       FROM announce_comments c JOIN users u ON u.id = c.user_id
-      WHERE c.announce_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-    'SELECT count(*) FROM announce_comments WHERE announce_id = ?',
-    (row: CommentRow): AnnounceComment => ({
-      id: row.id,
-      announceId: row.announce_id,
-      commentContent: row.comment_content,
+  registerCommentRoutes(app, {
+    table: { kind: 'announce', table: 'announce_comments', parent: 'announce_id', text: 'comment_content' },
+    list: Endpoints.announceComments,
+    add: Endpoints.addAnnounceComment,
+    idField: 'announceId',
+    textField: 'commentContent',
+    item: commentSchema,
+    // Announcement comments are not liked here; the app's record has the fields all the same.
+    record: (row, shown): AnnounceComment => ({
+      ...shown,
+      announceId: row.parent_id,
+      commentContent: row.text,
       createTime: row.create_time,
-      commentTimeStr: row.create_time.slice(0, 16),
-      userAvatar: row.avatar,
-      userMobile: maskedMobile(row.mobile),
       isLike: likeRecord(false),
       likeNum: 0,
     }),
-  );
-  app.get<{ Querystring: PageParams & { announceId: number } }>(
-    Endpoints.announceComments.path,
-    { schema: { querystring: commentQuery, response: envelopeOf(pageListOf(commentSchema)) } },
-    async (request) => {
-      mustExist(request.query.announceId);
-      return ok(commentPage([request.query.announceId], request.query));
-    },
-  );
-
-  const insertComment = db.prepare('INSERT INTO announce_comments (announce_id, user_id, comment_content, create_time) VALUES (?, ?, ?, ?)');
-  const once = commentOnce(db);
-  app.post<{ Body: AddAnnounceCommentBody }>(
-    Endpoints.addAnnounceComment.path,
-    {
-      preHandler: requireUser,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['announceId', 'commentContent'],
-          properties: { announceId: idSchema, commentContent: text, requestId: requestIdSchema },
-        },
-        response: okNull,
-      },
-    },
-    async (request) => {
-      const announceId = Number(request.body.announceId);
-      const comment = request.body.commentContent.trim();
-      if (comment === '') throw new ApiError(400, MEDIA_MESSAGES.commentEmpty);
-      if (length(comment) > COMMENT_MAX_LENGTH) throw new ApiError(400, MEDIA_MESSAGES.commentTooLong);
-      const at = now();
-      once('announce', request.user!.id, request.body.requestId, at, () => {
-        mustExist(announceId);
-        insertComment.run(announceId, request.user!.id, comment, localTimeText(at));
-      });
-      return ok(null, MEDIA_MESSAGES.commented);
-    },
-  );
-
-  // ---- likes ---------------------------------------------------------------------------------
-
-  const addLike = db.prepare('INSERT OR IGNORE INTO announce_likes (announce_id, user_id, create_time) VALUES (?, ?, ?)');
-  const removeLike = db.prepare('DELETE FROM announce_likes WHERE announce_id = ? AND user_id = ?');
-  const countUp = db.prepare('UPDATE announces SET like_num = like_num + 1 WHERE id = ?');
-  const countDown = db.prepare('UPDATE announces SET like_num = max(0, like_num - 1) WHERE id = ?');
-  const changeLike = db.transaction((announceId: number, userId: number, like: boolean) => {
-    // The count moves only when the reader's own like really changed, so repeats change nothing.
-    if (like) {
-      if (addLike.run(announceId, userId, localTimeText(now())).changes > 0) countUp.run(announceId);
-    } else if (removeLike.run(announceId, userId).changes > 0) {
-      countDown.run(announceId);
-    }
+    visible: mustExist,
   });
 
-  app.post<{ Body: AnnounceLikeBody }>(
-    Endpoints.announceLike.path,
-    {
-      preHandler: requireUser,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['announceId', 'isLike'],
-          properties: { announceId: idSchema, isLike: { type: 'integer', enum: [0, 1] } },
-        },
-        response: okNull,
-      },
-    },
-    async (request) => {
-      const announceId = Number(request.body.announceId);
-      mustExist(announceId);
-      const like = Number(request.body.isLike) === 0;
-      changeLike(announceId, request.user!.id, like);
-      return ok(null, like ? MEDIA_MESSAGES.liked : MEDIA_MESSAGES.unliked);
-    },
-  );
+  registerLikeRoute(app, {
+    endpoint: Endpoints.announceLike,
+    idField: 'announceId',
+    likes: { table: 'announce_likes', item: 'announce_id', counted: 'announces' },
+    visible: mustExist,
+  });
 
   // ---- the application -----------------------------------------------------------------------
 
@@ -408,7 +322,7 @@ export default async function mediaHubModule(app: FastifyInstance): Promise<void
 
   /** The pictures of an application: each a picture upload of this user's, at most three. */
   const pictures = (userId: number, joined: string | undefined): string => {
-    const paths = [...new Set(splitPaths(joined ?? ''))];
+    const paths = [...new Set(clueFiles(joined))];
     if (paths.length > AUTHENTICATION_LIMITS.pictures) throw new ApiError(400, MEDIA_MESSAGES.tooManyPictures);
     if (paths.some((path) => issued(userId, path) !== 'picture')) throw new ApiError(400, MEDIA_MESSAGES.pictureUnknown);
     return paths.join(',');

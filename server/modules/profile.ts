@@ -47,7 +47,7 @@ const updateBody = {
   properties: {
     userName: nullableText(200),
     avatar: nullableText(300),
-    sex: { type: ['integer', 'string', 'null'], enum: [0, 1, '0', '1', '', null] },
+    sex: { enum: [0, 1, '0', '1', '', null] },
     birthday: nullableText(20),
     city: nullableText(500),
     job: nullableText(500),

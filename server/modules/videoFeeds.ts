@@ -6,8 +6,9 @@ import { fileURLToPath } from 'node:url';
 import type { ShortVideoRecord, VideoComment, VideoDetail, VideoLikeBody, VideoName } from '../../src/api/video';
 import { Endpoints } from '../../src/api/endpoints';
 import { optionalUser, requireUser } from '../auth';
-import { commentOnce, requestIdSchema } from '../commentRequests';
+import { COMMENT_MESSAGES, registerCommentRoutes } from '../comments';
 import { ApiError, ok } from '../envelope';
+import { LIKE_MESSAGES, isLikeSchema, likeChanger, likeRecord } from '../likes';
 import { pager, type PageParams } from '../paging';
 import { envelopeOf, idSchema, noParameters, pageListOf, pageQuery } from '../schemas';
 import { confinedTo } from '../staticFiles';
@@ -20,11 +21,10 @@ export const VIDEO_ASSETS_PREFIX = '/files/videos/';
 export const VIDEO_MESSAGES = {
   notFound: '视频不存在',
   commentNotFound: '评论不存在',
-  emptyComment: '评论内容不能为空',
-  commentTooLong: '评论内容不能超过500字',
+  emptyComment: COMMENT_MESSAGES.commentEmpty,
+  commentTooLong: COMMENT_MESSAGES.commentTooLong,
 } as const;
 
-export const COMMENT_MAX_LENGTH = 500;
 /** Short videos per feed answer: the one asked for and those after it. */
 export const SHORT_FEED_SIZE = 10;
 
@@ -71,10 +71,6 @@ const commentSchema = {
 
 const okNull = envelopeOf({ type: 'null' });
 
-export function likeState0or1(liked: boolean) {
-  return liked ? { value: 1, note: '已点赞' } : { value: 0, note: '未点赞' };
-}
-
 /** Other readers see a number only masked. */
 export function maskMobile(mobile: string): string {
   return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile.replace(/\d(?=\d{4})/g, '*');
@@ -96,24 +92,8 @@ export function plainText(html: string): string {
     .trim();
 }
 
-function localTime(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
 interface DetailRow extends VideoRow {
   content: string;
-  liked: number;
-}
-
-interface CommentRow {
-  id: number;
-  avatar: string;
-  mobile: string;
-  comment: string;
-  create_time: string;
-  like_num: number;
   liked: number;
 }
 
@@ -200,7 +180,7 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
     async (request) => {
       const row = detail.get(request.user?.id ?? 0, request.params.id) as DetailRow | undefined;
       if (!row) throw new ApiError(404, VIDEO_MESSAGES.notFound);
-      const record: VideoDetail = { ...videoItem(row), content: row.content, isLike: likeState0or1(row.liked === 1) };
+      const record: VideoDetail = { ...videoItem(row), content: row.content, isLike: likeRecord(row.liked === 1) };
       return ok(record);
     },
   );
@@ -223,7 +203,7 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
     sourceName: row.source_name,
     content: plainText(row.content),
     herf: row.herf,
-    isLike: likeState0or1(row.liked === 1),
+    isLike: likeRecord(row.liked === 1),
     likeNum: row.like_num,
     commentNum: row.comment_num,
     videoFile: row.video_file,
@@ -263,79 +243,31 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
   // ---- comments ----------------------------------------------------------------
 
   const videoExists = db.prepare('SELECT 1 FROM videos WHERE id = ?').pluck();
-  const comments = pager(
-    db,
-    `SELECT c.id, u.avatar, u.mobile, c.comment, c.create_time, c.like_num,
-            EXISTS (SELECT 1 FROM video_comment_likes l WHERE l.comment_id = c.id AND l.user_id = ?) AS liked
-       FROM video_comments c JOIN users u ON u.id = c.user_id
-      WHERE c.video_id = ? ORDER BY c.create_time DESC, c.id DESC ${LIMIT}`,
-    // The count gets the same leading parameters as the list; the reader's id is not needed there.
-    'SELECT count(*) FROM video_comments WHERE ? IS NOT NULL AND video_id = ?',
-    (row: CommentRow): VideoComment => ({
-      id: row.id,
-      userAvatar: row.avatar,
-      userMobile: maskMobile(row.mobile),
-      comment: row.comment,
-      commentTimeStr: row.create_time.slice(0, 16),
-      isLike: likeState0or1(row.liked === 1),
-      likeNum: row.like_num,
-    }),
-  );
-  const commentQuery = {
-    ...pageQuery,
-    required: [...pageQuery.required, 'videoId'],
-    properties: { ...pageQuery.properties, videoId: idSchema },
-  } as const;
-  app.get<{ Querystring: PageParams & { videoId: number } }>(
-    Endpoints.videoComments.path,
-    { preHandler: optionalUser, schema: { querystring: commentQuery, response: envelopeOf(pageListOf(commentSchema)) } },
-    async (request) => {
-      const { videoId } = request.query;
-      if (!videoExists.get(videoId)) throw new ApiError(404, VIDEO_MESSAGES.notFound);
-      return ok(comments([request.user?.id ?? 0, videoId], request.query));
-    },
-  );
+  const mustExist = (id: number) => {
+    if (!videoExists.get(id)) throw new ApiError(404, VIDEO_MESSAGES.notFound);
+  };
+  registerCommentRoutes(app, {
+    table: { kind: 'video', table: 'video_comments', parent: 'video_id', text: 'comment' },
+    list: Endpoints.videoComments,
+    add: Endpoints.addVideoComment,
+    idField: 'videoId',
+    textField: 'comment',
+    textSchema: { type: 'string', maxLength: 2000 },
+    item: commentSchema,
+    record: (row, shown): VideoComment => ({ ...shown, comment: row.text, isLike: likeRecord(row.liked === 1), likeNum: row.like_num }),
+    visible: mustExist,
+    personal: true,
+    order: 'createTime',
+    likes: { table: 'video_comment_likes', item: 'comment_id' },
+    counted: { table: 'videos', column: 'comment_num' },
+    mask: maskMobile,
+  });
 
-  const insertComment = db.prepare('INSERT INTO video_comments (video_id, user_id, comment, create_time) VALUES (?, ?, ?, ?)');
-  const countComment = db.prepare('UPDATE videos SET comment_num = comment_num + 1 WHERE id = ?');
-  const once = commentOnce(db);
-  app.post<{ Body: { videoId: number; comment: string; requestId?: string } }>(
-    Endpoints.addVideoComment.path,
-    {
-      preHandler: requireUser,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['videoId', 'comment'],
-          properties: { videoId: idSchema, comment: { type: 'string', maxLength: 2000 }, requestId: requestIdSchema },
-        },
-        response: okNull,
-      },
-    },
-    async (request) => {
-      const { videoId } = request.body;
-      const comment = request.body.comment.trim();
-      if (comment === '') throw new ApiError(400, VIDEO_MESSAGES.emptyComment);
-      if ([...comment].length > COMMENT_MAX_LENGTH) throw new ApiError(400, VIDEO_MESSAGES.commentTooLong);
-      const at = now();
-      once('video', request.user!.id, request.body.requestId, at, () => {
-        if (!videoExists.get(videoId)) throw new ApiError(404, VIDEO_MESSAGES.notFound);
-        insertComment.run(videoId, request.user!.id, comment, localTime(at));
-        countComment.run(videoId);
-      });
-      return ok(null, '评论成功');
-    },
-  );
+  // ---- likes: of the video, or of one of its comments --------------------------------
 
-  // ---- likes ---------------------------------------------------------------------
-
-  const giveVideoLike = db.prepare('INSERT OR IGNORE INTO video_likes (video_id, user_id, create_time) VALUES (?, ?, ?)');
-  const takeVideoLike = db.prepare('DELETE FROM video_likes WHERE video_id = ? AND user_id = ?');
-  const videoLikes = db.prepare('UPDATE videos SET like_num = max(0, like_num + ?) WHERE id = ?');
+  const changeVideoLike = likeChanger(db, { table: 'video_likes', item: 'video_id', counted: 'videos' });
+  const changeCommentLike = likeChanger(db, { table: 'video_comment_likes', item: 'comment_id', counted: 'video_comments' });
   const commentOf = db.prepare('SELECT 1 FROM video_comments WHERE id = ? AND video_id = ?').pluck();
-  const giveCommentLike = db.prepare('INSERT OR IGNORE INTO video_comment_likes (comment_id, user_id, create_time) VALUES (?, ?, ?)');
-  const takeCommentLike = db.prepare('DELETE FROM video_comment_likes WHERE comment_id = ? AND user_id = ?');
-  const commentLikes = db.prepare('UPDATE video_comments SET like_num = max(0, like_num + ?) WHERE id = ?');
 
   app.post<{ Body: { videoId: number; isLike: 0 | 1; commentId?: number } }>(
     Endpoints.videoLike.path,
@@ -345,7 +277,7 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
         body: {
           type: 'object',
           required: ['videoId', 'isLike'],
-          properties: { videoId: idSchema, isLike: { type: 'integer', enum: [0, 1] }, commentId: idSchema },
+          properties: { videoId: idSchema, isLike: isLikeSchema, commentId: idSchema },
         },
         response: okNull,
       },
@@ -353,20 +285,18 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
     async (request) => {
       const { videoId, isLike, commentId } = request.body satisfies VideoLikeBody;
       const userId = request.user!.id;
-      const at = localTime(now());
+      const like = isLike === 0;
+      const at = now();
       db.transaction(() => {
-        if (!videoExists.get(videoId)) throw new ApiError(404, VIDEO_MESSAGES.notFound);
+        mustExist(videoId);
         if (commentId === undefined) {
-          // Repeating a like or a withdrawal changes nothing: the count follows the rows.
-          const changed = isLike === 0 ? giveVideoLike.run(videoId, userId, at).changes : takeVideoLike.run(videoId, userId).changes;
-          if (changed > 0) videoLikes.run(isLike === 0 ? 1 : -1, videoId);
-          return;
+          changeVideoLike(videoId, userId, like, at);
+        } else {
+          if (!commentOf.get(commentId, videoId)) throw new ApiError(404, VIDEO_MESSAGES.commentNotFound);
+          changeCommentLike(commentId, userId, like, at);
         }
-        if (!commentOf.get(commentId, videoId)) throw new ApiError(404, VIDEO_MESSAGES.commentNotFound);
-        const changed = isLike === 0 ? giveCommentLike.run(commentId, userId, at).changes : takeCommentLike.run(commentId, userId).changes;
-        if (changed > 0) commentLikes.run(isLike === 0 ? 1 : -1, commentId);
       })();
-      return ok(null, isLike === 0 ? '点赞成功' : '已取消点赞');
+      return ok(null, like ? LIKE_MESSAGES.liked : LIKE_MESSAGES.unliked);
     },
   );
 }

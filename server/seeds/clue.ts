@@ -1,7 +1,8 @@
 // Sample content of the help desk: appeals in every handling state, with and without
 // pictures and a video, their handling records, the desk's replies and feedback,
 // comments (one appeal with three pages of them) and likes.
-import { STOCK_AVATAR_PATH, type ClueTypeCode } from '../../src/api/clue';
+import { STOCK_AVATAR_PATH } from '../../src/api/avatar';
+import type { ClueTypeCode } from '../../src/api/clue';
 import type { SeedContext } from '../seed';
 import { SHORT_FILES } from './video';
 

@@ -1,7 +1,7 @@
 // Sample content of the media accounts: nine approved offices (eight of them in the feed's
 // strip), their announcements with and without thumbnail, reporter and editor, comments on
 // several (one with three pages of them), likes, and readers in every application state.
-import { STOCK_AVATAR_PATH } from '../../src/api/clue';
+import { STOCK_AVATAR_PATH } from '../../src/api/avatar';
 import { AUTHENTICATION_STATES } from '../../src/api/mediaHub';
 import type { SeedContext } from '../seed';
 

@@ -124,9 +124,6 @@ export interface ClueLikeBody {
   isLike: 0 | 1;
 }
 
-/** The handler picture that stands for "no picture". */
-export const STOCK_AVATAR_PATH = '/image/userFiles//2021/OCTOBER/6af89bc8gw1f8u6h6g1dlj205i050web(5).jpg';
-
 /** Appeal ids in page addresses and requests: the server's numbers, nothing else. */
 export const CLUE_ID_PATTERN = /^\d{1,18}$/;
 

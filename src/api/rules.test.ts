@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isIdentityNumber, isMobileNumber } from './rules';
+import { isIdentityNumber, isMobileNumber, isNationalIdentityNumber } from './rules';
 
 describe('isIdentityNumber', () => {
   it.each([
@@ -48,5 +48,30 @@ describe('isMobileNumber', () => {
     ['empty', ''],
   ])('%s is refused', (_case, text) => {
     expect(isMobileNumber(text)).toBe(false);
+  });
+});
+
+describe('isNationalIdentityNumber', () => {
+  // Every refused number with a wrong date or region carries the check digit its 17 digits give.
+  it.each([
+    ['a check digit', '150102201503101236', true],
+    ['a check X', '11010519491231002X', true],
+    ['29 February of a leap year', '150102201202290010', true],
+    ['the first day of 1900', '150102190001010018', true],
+    ['a wrong check digit', '150102201503101237', false],
+    ['X where a digit belongs', '15010220150310123X', false],
+    ['a small x', '11010519491231002x', false],
+    ['29 February of a common year', '150102201302290018', false],
+    ['31 April', '150102201504311235', false],
+    ['month 13', '15010220151310123X', false],
+    ['day 00', '150102201503001235', false],
+    ['before 1900', '150102189912310013', false],
+    ['region starting with 0', '050102201503101232', false],
+    ['17 characters', '15010220150310123', false],
+    ['15 digits of the old format', '150102150310123', false],
+    ['spaces around', ' 150102201503101236 ', false],
+    ['empty', '', false],
+  ])('%s', (_case, text, valid) => {
+    expect(isNationalIdentityNumber(text)).toBe(valid);
   });
 });

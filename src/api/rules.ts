@@ -21,3 +21,24 @@ export function isIdentityNumber(text: string): boolean {
 export function isMobileNumber(text: string): boolean {
   return MOBILE_NUMBER.test(text);
 }
+
+/** Weights of the first 17 digits, and the check character for each remainder of their sum by 11. */
+const CHECK_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const CHECK_CHARACTERS = '10X98765432';
+
+/**
+ * A resident identity-card number in the national format: a six-digit region (not starting
+ * with 0), a birth date that exists on the calendar (from 1900), three digits, and the check
+ * character computed from the 17 digits before it (a capital "X" for ten).
+ */
+export function isNationalIdentityNumber(text: string): boolean {
+  if (!/^[1-9]\d{16}[\dX]$/.test(text)) return false;
+  const year = Number(text.slice(6, 10));
+  const month = Number(text.slice(10, 12));
+  const day = Number(text.slice(12, 14));
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (year < 1900 || date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return false;
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(text[i]) * CHECK_WEIGHTS[i];
+  return CHECK_CHARACTERS[sum % 11] === text[17];
+}

@@ -149,7 +149,7 @@ export const pages: readonly PageRecord[] = [
   page('pages/me/activeReporter/weekActiveList', '每周活动列表', { pullToRefresh: true }),
   page('pages/me/activeReporter/weekActiveAdd', '每周活动填写'),
   page('pages/me/mtInfo', '个人主页'),
-  page('pages/me/myPromote', '我的推广码', { navBackground: '#ac3f3c' }),
+  page('pages/me/myPromote', '我的推广码', { navBackground: '#ac3f3c', pageBackground: '#ac3f3c' }),
   page('pages/me/reporterForm', '小记者认证'),
   page('pages/TUI-Login/login', DEFAULT),
   page('pages/TUI-Index/index', '法律援助'),

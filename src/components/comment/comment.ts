@@ -1,6 +1,7 @@
 // The comment section and action bar of the detail pages. It does no server work:
 // it tells its page what the user asked for, and the page hands back new lists.
 import type { PageContext } from '../../app/context';
+import { FORWARD_ANIMATION } from '../../app/detailPage';
 import { BusEvents, type SentComment } from '../../app/eventBus';
 import { shareRecordFor } from '../../app/share';
 import { joinUrl } from '../../app/settings';
@@ -54,7 +55,6 @@ export interface CommentEvents {
 export type EndRow = 'more' | 'noMore' | 'empty' | 'failed';
 
 export const LIKE_QUIET_MS = 500;
-export const FORWARD_ANIMATION = { animationType: 'slide-in-bottom', animationDuration: 200 } as const;
 export const CommentTexts = {
   header: (total: number) => `评论（${total}）`,
   more: '查看更多评论',

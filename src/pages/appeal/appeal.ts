@@ -3,7 +3,8 @@
 // gate first; signed out, nothing is asked, and the board loads when it is shown again
 // after a sign-in.
 import { Endpoints } from '../../api/endpoints';
-import { clueFiles, STOCK_AVATAR_PATH, type ClueRecord } from '../../api/clue';
+import { STOCK_AVATAR_PATH } from '../../api/avatar';
+import { clueFiles, type ClueRecord } from '../../api/clue';
 import { buildAddress } from '../../app/address';
 import type { ApiResult } from '../../app/apiRequest';
 import type { PageContext } from '../../app/context';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { STOCK_AVATAR_PATH, type ClueComment, type ClueDetailAnswer } from '../../api/clue';
+import { STOCK_AVATAR_PATH } from '../../api/avatar';
+import type { ClueComment, ClueDetailAnswer } from '../../api/clue';
 import { Endpoints } from '../../api/endpoints';
 import { BusEvents } from '../../app/eventBus';
 import { SIGNED_IN, detailApp } from '../../components/comment/fixture';

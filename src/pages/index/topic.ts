@@ -1,13 +1,12 @@
 // The topic page: a special's header, its sub-catalogs led by "全部", and its articles, paged.
 import { Endpoints } from '../../api/endpoints';
 import type { SpecialContent, SpecialDetails } from '../../api/special';
-import { buildAddress, type Query } from '../../app/address';
+import { buildAddress, ID_PATTERN, type Query } from '../../app/address';
 import type { PageContext } from '../../app/context';
 import type { PageController } from '../../app/navigator';
 import { OpenOnce } from '../../app/openOnce';
 import { Pager } from '../../app/pager';
 import { joinUrl } from '../../app/settings';
-import { ID_PATTERN } from './info';
 
 export const TOPIC_PAGE_SIZE = 10;
 

@@ -5,7 +5,7 @@ import { EventBus, type AppEvents } from '../../app/eventBus';
 import { createGlobalData } from '../../app/globalData';
 import { createSettings } from '../../app/settings';
 import { recordingNav } from '../../app/testing';
-import { createMemoryPlatform, envelope, ok, type ServerRequest } from '../../platform/memory';
+import { createMemoryPlatform, envelope, ok, type Answer, type ServerRequest } from '../../platform/memory';
 import { learnCard, ModuleList, type LearnCard, type LearnListItem } from './components/moduleList';
 import LearningGardenIndex from './learningGardenIndex';
 
@@ -20,7 +20,7 @@ const MODULES = [
 ];
 const LIST = Endpoints.learnContentList.path;
 
-function setup(options: { modules?: unknown; push?: (url: string) => boolean } = {}) {
+function setup(options: { modules?: Answer; push?: (url: string) => boolean } = {}) {
   const mem = createMemoryPlatform({ baseUrl: BASE });
   const settings = createSettings({ baseUrl: BASE });
   const api = new RequestClient({ platform: mem.platform, settings, onUnauthorized: () => undefined });

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Endpoints } from '../../api/endpoints';
 import type { LearnContent } from '../../api/member';
 import { RequestClient } from '../../app/apiRequest';
 import { EventBus, type AppEvents } from '../../app/eventBus';
 import { createGlobalData } from '../../app/globalData';
 import { createSettings } from '../../app/settings';
 import { recordingNav } from '../../app/testing';
-import { createMemoryPlatform, envelope, ok, type DownloadAnswer } from '../../platform/memory';
+import { createMemoryPlatform, envelope, ok, type Answer, type DownloadAnswer } from '../../platform/memory';
 import LearningGardenInfo, { OPEN_DELAY_MS, PLAYER_ID, SAVED_TOAST_MS } from './learningGardenInfo';
 
 const BASE = 'http://news.test/';
@@ -24,17 +23,17 @@ const ITEM: LearnContent = {
   ],
 };
 
-function setup(answer: unknown = ok(ITEM)) {
+function setup(answer: Answer = ok(ITEM)) {
   const mem = createMemoryPlatform({ baseUrl: BASE });
   const settings = createSettings({ baseUrl: BASE });
   const api = new RequestClient({ platform: mem.platform, settings, onUnauthorized: () => undefined });
   const nav = recordingNav('pages/learningGarden/learningGardenInfo', () => true);
-  mem.http.reply('GET', CONTENT, answer as ReturnType<typeof ok>);
+  mem.http.reply('GET', CONTENT, answer);
   const page = new LearningGardenInfo({ platform: mem.platform, settings, api, bus: new EventBus<AppEvents>(), globalData: createGlobalData(1), nav });
   return { ...mem, page };
 }
 
-async function opened(answer?: unknown) {
+async function opened(answer?: Answer) {
   const t = setup(answer);
   t.page.onLoad({ id: '12' });
   await t.flush();

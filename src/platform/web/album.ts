@@ -32,12 +32,12 @@ export interface WebAlbumDeps {
 function defaultDeps(): WebAlbumDeps {
   return {
     fetch: (...args) => fetch(...args),
-    navigator,
-    document,
+    navigator: globalThis.navigator,
+    document: globalThis.document,
     createObjectURL: (blob) => URL.createObjectURL(blob),
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
-    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-    clearTimeout: (handle) => window.clearTimeout(handle as number),
+    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+    clearTimeout: (handle) => globalThis.clearTimeout(handle as number),
   };
 }
 

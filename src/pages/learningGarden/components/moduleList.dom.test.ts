@@ -2,7 +2,7 @@
 // A module's cards and the end of its list through the real views.
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h, reactive } from 'vue';
+import { defineComponent, h, reactive, type FunctionalComponent } from 'vue';
 import { Endpoints } from '../../../api/endpoints';
 import { RequestClient } from '../../../app/apiRequest';
 import { EventBus, type AppEvents } from '../../../app/eventBus';
@@ -15,15 +15,12 @@ import ModuleListView from './moduleList.vue';
 
 const BASE = 'http://news.test/';
 
-/** Vant's frame, drawing its content and, once finished, its end. */
-const stubs = {
-  'van-pull-refresh': defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) }),
-  'van-list': defineComponent({
-    props: { finished: Boolean },
-    setup: (props, { slots }) => () => h('div', [slots.default?.(), props.finished ? h('footer', slots.finished?.()) : null]),
-  }),
-  'van-empty': defineComponent({ props: { description: String }, setup: (props) => () => h('p', { class: 'empty' }, props.description) }),
-  'van-divider': defineComponent({ setup: (_, { slots }) => () => h('p', { class: 'divider' }, slots.default?.()) }),
+/** Stand-ins for Vant: the frame draws its content and, once finished, its end. */
+const vant: Record<string, FunctionalComponent<Record<string, unknown>>> = {
+  'van-pull-refresh': (_, { slots }) => h('div', slots.default?.()),
+  'van-list': (props, { slots }) => h('div', [slots.default?.(), props.finished ? h('footer', slots.finished?.()) : null]),
+  'van-empty': (props) => h('p', { class: 'empty' }, String(props.description)),
+  'van-divider': (_, { slots }) => h('p', { class: 'divider' }, slots.default?.()),
 };
 
 const item = (id: number, type: unknown, thumbnail = '') => ({
@@ -47,7 +44,7 @@ async function mounted(list: unknown[], total = list.length) {
     defineComponent({
       setup() {
         // As the navigator does: the controller is reactive before its first work.
-        const controller = reactive(new ModuleList({ platform: mem.platform, settings, api, bus: new EventBus<AppEvents>(), globalData: createGlobalData(1), nav }, 1));
+        const controller = reactive(new ModuleList({ platform: mem.platform, settings, api, bus: new EventBus<AppEvents>(), globalData: createGlobalData(1), nav }, 1)) as ModuleList;
         return { controller };
       },
       mounted() {
@@ -57,7 +54,7 @@ async function mounted(list: unknown[], total = list.length) {
         return h(ModuleListView, { list: this.controller, active: true });
       },
     }),
-    { global: { stubs } },
+    { global: { components: vant } },
   );
   await mem.flush();
   await flushPromises();

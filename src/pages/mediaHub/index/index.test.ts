@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { STOCK_AVATAR_PATH } from '../../../api/clue';
+import { STOCK_AVATAR_PATH } from '../../../api/avatar';
 import { Endpoints } from '../../../api/endpoints';
 import { RequestClient } from '../../../app/apiRequest';
 import { EventBus, type AppEvents } from '../../../app/eventBus';

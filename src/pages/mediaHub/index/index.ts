@@ -3,7 +3,7 @@
 // of the tab reloads page 1 under the filter it has. An answer for a filter or page the
 // reader has left is dropped (the pager's refresh), never mixed into the list shown.
 import { Endpoints, type Id } from '../../../api/endpoints';
-import { STOCK_AVATAR_PATH } from '../../../api/clue';
+import { STOCK_AVATAR_PATH } from '../../../api/avatar';
 import type { AnnounceRecord, RecommendedAccount } from '../../../api/mediaHub';
 import { buildAddress } from '../../../app/address';
 import type { ApiResult } from '../../../app/apiRequest';

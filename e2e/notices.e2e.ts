@@ -1,0 +1,204 @@
+import { before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import QRCode from 'qrcode';
+import type { Page } from 'playwright-core';
+import { INVITEE_CODES } from '../server/seeds/information';
+import { baseUrl, DEV_CODE, shots, useBrowser } from './browser';
+
+/** Seeded reader 72, brought in by the member; no other browser test signs in with it
+ *  (codes are limited to one a minute per number). */
+const MOBILE = '13800000072';
+const CODE = INVITEE_CODES[72];
+
+const { fresh } = useBrowser();
+let signedIn: { token: string; userId: string };
+
+const section = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`);
+
+async function waitTop(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => document.querySelector('section.page:not([aria-hidden="true"])')?.getAttribute('data-page') === p, path, {
+    timeout: 8000,
+  });
+}
+
+async function seeToast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout: 8000 });
+}
+
+async function noToast(page: Page): Promise<void> {
+  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 8000 });
+}
+
+/** The member tab, signed in as the login page would leave it. */
+async function openMember(page: Page): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await page.evaluate(
+    ([token, userId, mobile]) => {
+      localStorage.setItem('kelvra:token', token);
+      localStorage.setItem('kelvra:userId', userId);
+      localStorage.setItem('kelvra:mobile', mobile);
+      localStorage.setItem('kelvra:roleList', '[]');
+    },
+    [signedIn.token, signedIn.userId, MOBILE],
+  );
+  await page.goto(`${baseUrl}/#/pages/me/me`);
+  await page.reload();
+  await section(page, 'pages/me/me').locator('.me__name').filter({ hasText: /\S/ }).waitFor({ timeout: 15000 });
+}
+
+async function openService(page: Page, text: string, path: string): Promise<void> {
+  await section(page, 'pages/me/me').locator('.me__service', { hasText: text }).click();
+  await waitTop(page, path);
+}
+
+before(async () => {
+  // As the app asks: the back end sends codes only to requests with its `token` header.
+  await fetch(`${baseUrl}/paper/appLogin/verify?mobile=${MOBILE}`, { headers: { token: '' } });
+  const answer = await fetch(`${baseUrl}/paper/appLogin/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile: MOBILE, identityCode: DEV_CODE }),
+  }).then((r) => r.json());
+  signedIn = { token: answer.data.token, userId: String(answer.data.userId) };
+});
+
+describe('notices, the promotion code and the profile', () => {
+  it('a notice: the checks speak first, a template replaces the typed text, the disclaimer opens, then "提交成功" and back', async () => {
+    const page = await fresh();
+    await openMember(page);
+    await openService(page, '信息发布', 'pages/me/messageRelease');
+    const form = section(page, 'pages/me/messageRelease');
+
+    await form.locator('.release__submit').click();
+    await seeToast(page, '请选择发布内容类型');
+
+    await form.locator('#release-content').fill('先写几句');
+    await form.locator('.release__select').click();
+    const picker = page.locator('.van-popup:visible .van-picker');
+    await picker.locator('.van-picker-column__item', { hasText: '遗失声明' }).click();
+    await picker.locator('.van-picker__confirm').click();
+    await picker.waitFor({ state: 'hidden' });
+    assert.equal(await form.locator('.release__select-text').textContent(), '遗失声明');
+    assert.match(await form.locator('#release-content').inputValue(), /^遗失声明：/);
+
+    await form.locator('#release-announcer').fill('吴晓燕');
+    await form.locator('#release-id-card').fill('11010119900307123x');
+    assert.equal(await form.locator('#release-id-card').inputValue(), '11010119900307123X');
+    // A block issued lately.
+    await form.locator('#release-mobile').fill('16212345678');
+    await form.locator('.release__submit').click();
+    await seeToast(page, '请阅读并勾选协议');
+
+    await form.locator('.release__link').click();
+    await waitTop(page, 'pages/login/informtionAgreement');
+    await page.goBack();
+    await waitTop(page, 'pages/me/messageRelease');
+
+    await form.locator('.release__check').click();
+    await noToast(page);
+    await page.screenshot({ path: shots + 'notices-release.png' });
+    const sent = page.waitForResponse((r) => r.url().endsWith('/paper/information/api') && r.request().method() === 'POST');
+    await form.locator('.release__submit').click();
+    assert.equal((await (await sent).json()).code, 200);
+    await seeToast(page, '提交成功');
+    await waitTop(page, 'pages/me/me');
+    await page.context().close();
+  });
+
+  it('the promotion code: its QR picture is saved as a PNG and handed to the share sheet', async () => {
+    const page = await fresh();
+    // A share sheet that takes files, recording what it was given. Text, not a function:
+    // the test's transform would put helpers into a function that the page does not have.
+    await page.addInitScript(`
+      window.sharedFiles = [];
+      Object.defineProperty(navigator, 'canShare', { value: (data) => (data.files || []).length > 0 });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data) => {
+          for (const file of data.files || []) window.sharedFiles.push({ name: file.name, type: file.type, size: file.size });
+        },
+      });
+    `);
+    await openMember(page);
+    await openService(page, '我的推广', 'pages/me/myPromote');
+    const promote = section(page, 'pages/me/myPromote');
+    await promote.locator('.promote__qr-picture').waitFor();
+    assert.equal(await promote.locator('.promote__code').textContent(), CODE);
+    assert.match((await promote.locator('.promote__count').textContent()) ?? '', /推广人数:\s*0\s*人/);
+    const qrUrl = (await promote.locator('.promote__qr-picture').getAttribute('src'))!;
+    await noToast(page);
+    await page.screenshot({ path: shots + 'notices-promote.png' });
+
+    // This browser is no iPhone: the picture is downloaded.
+    const [download] = await Promise.all([page.waitForEvent('download'), promote.locator('.promote__save').click()]);
+    await seeToast(page, '图片已保存');
+    assert.equal(download.suggestedFilename(), '推广码.png');
+    const saved = readFileSync((await download.path())!);
+    const served = Buffer.from(await (await fetch(new URL(qrUrl, baseUrl))).arrayBuffer());
+    assert.ok(saved.equals(served), 'the saved file is the QR picture');
+    assert.ok(saved.subarray(1, 4).equals(Buffer.from('PNG')));
+
+    await promote.locator('.promote__share').click();
+    await page.waitForFunction(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles.length === 1);
+    const shared = await page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles);
+    assert.deepEqual(shared, [{ name: '推广码.png', type: 'image/png', size: served.length }]);
+    await page.context().close();
+  });
+
+  it('the profile: filled from the record, a new picture, and a save that is kept', async () => {
+    const page = await fresh();
+    await openMember(page);
+    await section(page, 'pages/me/me').locator('.me__profile').click();
+    await waitTop(page, 'pages/me/mtInfo');
+    const profile = section(page, 'pages/me/mtInfo');
+    const field = (name: string) => profile.locator(`.profile__${name} input, .profile__${name} textarea`).first();
+    await page.waitForFunction(() => !!document.querySelector<HTMLInputElement>('.profile__userName input')?.value);
+    assert.equal(await field('userName').inputValue(), '吴晓燕');
+    assert.equal(await field('mobile').inputValue(), MOBILE);
+    assert.equal(await field('sex').getAttribute('placeholder'), '请选择');
+
+    const picture = join(mkdtempSync(join(tmpdir(), 'kelvra-avatar-')), 'me.png');
+    writeFileSync(picture, await QRCode.toBuffer('avatar', { type: 'png', scale: 4 }));
+    await profile.locator('.profile__avatar').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
+    await (await chooser).setFiles(picture);
+    await seeToast(page, '修改成功');
+    await page.waitForFunction(() => /\/files\/.+\.png$/.test(document.querySelector<HTMLImageElement>('.profile__avatar img')?.src ?? ''));
+
+    await field('city').fill('青川市');
+    await field('jobInfo').fill('自由撰稿人');
+    await profile.locator('.profile__sex').click();
+    const sexPicker = page.locator('.van-popup:visible .van-picker');
+    await sexPicker.locator('.van-picker-column__item', { hasText: '女' }).click();
+    await sexPicker.locator('.van-picker__confirm').click();
+    await sexPicker.waitFor({ state: 'hidden' });
+    // Birthdays from 90 years back to this year.
+    await noToast(page);
+    await profile.locator('.profile__birthday').click();
+    const datePicker = page.locator('.van-popup:visible .van-picker');
+    await datePicker.waitFor();
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    const years = datePicker.locator('.van-picker-column').first().locator('.van-picker-column__item');
+    const thisYear = new Date().getFullYear();
+    assert.equal((await years.first().textContent())?.trim(), String(thisYear - 90));
+    assert.equal((await years.last().textContent())?.trim(), String(thisYear));
+    await page.screenshot({ path: shots + 'notices-birthday.png' });
+    await datePicker.locator('.van-picker__cancel').click();
+    await datePicker.waitFor({ state: 'hidden' });
+
+    await profile.locator('.profile__save').click();
+    await seeToast(page, '修改成功');
+    await noToast(page);
+    await page.screenshot({ path: shots + 'notices-profile.png' });
+
+    await page.reload();
+    await waitTop(page, 'pages/me/mtInfo');
+    await page.waitForFunction(() => document.querySelector<HTMLInputElement>('.profile__city input')?.value === '青川市');
+    assert.equal(await field('sex').inputValue(), '女');
+    assert.equal(await field('jobInfo').inputValue(), '自由撰稿人');
+    await page.context().close();
+  });
+});

@@ -1,0 +1,158 @@
+// The comments of a commented record (an article, a video, an appeal, an announcement): its
+// paged list and the route that adds one. Every kind trims and limits the text the same way,
+// stores a repeated request id once and shows the writer's phone number masked.
+import type { FastifyInstance } from 'fastify';
+import { COMMENT_MAX_LENGTH } from '../src/api/article';
+import type { Endpoint } from '../src/api/endpoints';
+import { optionalUser, requireUser } from './auth';
+import { commentOnce, requestIdSchema, type CommentKind } from './commentRequests';
+import { ApiError, ok } from './envelope';
+import { fixedName } from './likes';
+import { localTimeText } from './localTime';
+import { pager, type PageParams } from './paging';
+import { envelopeOf, idSchema, pageListOf, pageQuery } from './schemas';
+
+/** Under the names the modules' message tables give them. */
+export const COMMENT_MESSAGES = {
+  commentEmpty: '评论内容不能为空',
+  commentTooLong: `评论内容不能超过${COMMENT_MAX_LENGTH}字`,
+  commented: '评论成功',
+} as const;
+
+/** Other readers see a phone number with its middle digits hidden. */
+export function maskedMobile(mobile: string): string {
+  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';
+}
+
+/**
+ * A kind's comment table, with the columns (id, `parent`, user_id, `text`, create_time).
+ * All names are constants of the module, never outside input.
+ */
+export interface CommentTable {
+  kind: CommentKind;
+  table: string;
+  parent: string;
+  text: string;
+}
+
+/** A comment as the list reads it, whatever its table calls the columns. */
+export interface CommentRow {
+  id: number;
+  parent_id: number;
+  text: string;
+  create_time: string;
+  avatar: string;
+  mobile: string;
+  /** 0 for a kind whose comments are not liked. */
+  like_num: number;
+  liked: number;
+}
+
+/** What every kind's comment record shows of the writer and the time. */
+export interface CommentShown {
+  id: number;
+  commentTimeStr: string;
+  userAvatar: string;
+  userMobile: string;
+}
+
+export interface CommentRoutes<Item> {
+  table: CommentTable;
+  list: Endpoint;
+  add: Endpoint;
+  /** Name of the commented record's id in the list's query and in the added comment's body. */
+  idField: string;
+  /** Name of the text in the added comment's body, and its schema (the handler checks the length). */
+  textField: string;
+  textSchema?: object;
+  /** Response schema of one listed comment. */
+  item: object;
+  record: (row: CommentRow, shown: CommentShown) => Item;
+  /** Throws the module's refusal unless `viewer` (null: signed out) may see the record. */
+  visible: (id: number, viewer: number | null) => void;
+  /** The list reads the reader's token: what it shows depends on who asks. */
+  personal?: boolean;
+  /** Newest first by id, or by time (`createTime`, then id). */
+  order?: 'id' | 'createTime';
+  /** Readers' likes of the comments, (`item`, user_id) rows of `table`; the list shows the reader's. */
+  likes?: { table: string; item: string };
+  /** A count of comments on the commented record's row, moved with each one added. */
+  counted?: { table: string; column: string };
+  mask?: (mobile: string) => string;
+}
+
+export function registerCommentRoutes<Item>(app: FastifyInstance, routes: CommentRoutes<Item>): void {
+  const { db } = app;
+  const table = fixedName(routes.table.table);
+  const parent = fixedName(routes.table.parent);
+  const text = fixedName(routes.table.text);
+  const likes = routes.likes && { table: fixedName(routes.likes.table), item: fixedName(routes.likes.item) };
+  const counted = routes.counted && { table: fixedName(routes.counted.table), column: fixedName(routes.counted.column) };
+  const { idField, textField, visible } = routes;
+  const mask = routes.mask ?? maskedMobile;
+
+  const likeColumns = likes
+    ? `c.like_num, EXISTS (SELECT 1 FROM ${likes.table} l WHERE l.${likes.item} = c.id AND l.user_id = ?) AS liked`
+    : '0 AS like_num, 0 AS liked';
+  const order = routes.order === 'createTime' ? 'c.create_time DESC, c.id DESC' : 'c.id DESC';
+  const page = pager(
+    db,
+    `SELECT c.id, c.${parent} AS parent_id, c.${text} AS text, c.create_time, u.avatar, u.mobile, ${likeColumns}
+       FROM ${table} c JOIN users u ON u.id = c.user_id
+      WHERE c.${parent} = ? ORDER BY ${order} LIMIT ? OFFSET ?`,
+    // The count gets the list's leading parameters; the reader's id is not needed there.
+    `SELECT count(*) FROM ${table} WHERE ${likes ? '? IS NOT NULL AND ' : ''}${parent} = ?`,
+    (row: CommentRow) =>
+      routes.record(row, { id: row.id, commentTimeStr: row.create_time.slice(0, 16), userAvatar: row.avatar, userMobile: mask(row.mobile) }),
+  );
+  const listQuery = {
+    ...pageQuery,
+    required: [...pageQuery.required, idField],
+    properties: { ...pageQuery.properties, [idField]: idSchema },
+  };
+  app.get<{ Querystring: PageParams & Record<string, number> }>(
+    routes.list.path,
+    {
+      ...(routes.personal ? { preHandler: optionalUser } : {}),
+      schema: { querystring: listQuery, response: envelopeOf(pageListOf(routes.item)) },
+    },
+    async (request) => {
+      const id = request.query[idField];
+      const viewer = request.user?.id ?? null;
+      visible(id, viewer);
+      return ok(page(likes ? [viewer ?? 0, id] : [id], request.query));
+    },
+  );
+
+  const insert = db.prepare(`INSERT INTO ${table} (${parent}, user_id, ${text}, create_time) VALUES (?, ?, ?, ?)`);
+  const countUp = counted && db.prepare(`UPDATE ${counted.table} SET ${counted.column} = ${counted.column} + 1 WHERE id = ?`);
+  const once = commentOnce(db);
+  app.post<{ Body: { [field: string]: unknown; requestId?: string } }>(
+    routes.add.path,
+    {
+      preHandler: requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: [idField, textField],
+          properties: { [idField]: idSchema, [textField]: routes.textSchema ?? { type: 'string' }, requestId: requestIdSchema },
+        },
+        response: envelopeOf({ type: 'null' }),
+      },
+    },
+    async (request) => {
+      const id = request.body[idField] as number;
+      const comment = (request.body[textField] as string).trim();
+      if (comment === '') throw new ApiError(400, COMMENT_MESSAGES.commentEmpty);
+      if (Array.from(comment).length > COMMENT_MAX_LENGTH) throw new ApiError(400, COMMENT_MESSAGES.commentTooLong);
+      const userId = request.user!.id;
+      const at = app.config.now();
+      once(routes.table.kind, userId, request.body.requestId, at, () => {
+        visible(id, userId);
+        insert.run(id, userId, comment, localTimeText(at));
+        countUp?.run(id);
+      });
+      return ok(null, COMMENT_MESSAGES.commented);
+    },
+  );
+}
