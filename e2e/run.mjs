@@ -2,6 +2,7 @@
 // database, runs the browser tests against it, and stops the server.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,10 +35,15 @@ async function waitFor(url, ms = 20000) {
   throw new Error(`server did not come up at ${url}`);
 }
 
+// The camera cloud's key and secret of this run. The build sees them too, also under the
+// names Vite would put into the bundle, so e2e/live.e2e.ts finds them there if any code read them.
+const camera = { CAMERA_APP_KEY: randomBytes(16).toString('hex'), CAMERA_APP_SECRET: randomBytes(16).toString('hex') };
+
 // A build of its own, so runs side by side never share an output folder.
 const staticDir = mkdtempSync(join(tmpdir(), 'kelvra-dist-'));
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', staticDir, '--emptyOutDir'], {
   cwd: root,
+  env: { ...process.env, ...camera, VITE_CAMERA_APP_KEY: camera.CAMERA_APP_KEY, VITE_CAMERA_APP_SECRET: camera.CAMERA_APP_SECRET },
   stdio: 'inherit',
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
@@ -57,6 +63,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     // Every browser test signs in from this one address; the per-number rules still hold.
     SMS_CODES_PER_ADDRESS_HOUR: '10000',
     SMS_CODES_PER_HOUR: '10000',
+    ...camera,
   },
   stdio: ['ignore', 'inherit', 'inherit'],
 });
@@ -73,7 +80,7 @@ try {
         .map((f) => join('e2e', f));
   const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
     cwd: root,
-    env: { ...process.env, E2E_BASE_URL: base },
+    env: { ...process.env, E2E_BASE_URL: base, E2E_STATIC_DIR: staticDir, ...camera },
     stdio: 'inherit',
   });
   code = run.status ?? 1;

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from './db';
 import { hasLiveLogin } from './auth';
 import { MessagingService, type MessagingLimits } from './im/service';
+import { sqliteImStore } from './im/store';
 import { UserSigner, deriveKey } from './im/userSig';
 import { ApiError, MESSAGES, failure, httpStatusFor, isApiPath } from './envelope';
 import { registerModules } from './modules/index';
@@ -171,7 +172,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const camera = withDefaults(throwAwayCameraSettings(), options.camera);
   app.decorate('config', { filesDir, devSmsCode: options.devSmsCode, imAppId, now, smsLimits, camera });
   app.decorate('imSigner', imSigner);
-  const im = new MessagingService(imSigner, app.log, options.im);
+  const im = new MessagingService(imSigner, sqliteImStore(db), app.log, options.im, now);
   app.decorate('im', im);
   app.decorate('smsCodeKey', deriveKey(secret, 'sms-code'));
   app.decorateRequest('user', null);

@@ -642,6 +642,78 @@ export const migrations: Migration[] = [
     create_time TEXT NOT NULL
   );
   `,
+  // 13: the messaging service: profiles, groups and their members, messages, each user's conversations.
+  // Messaging user IDs are the app's user IDs as text.
+  `
+  CREATE TABLE im_profiles (
+    user_id     TEXT PRIMARY KEY,
+    nick        TEXT NOT NULL DEFAULT '',
+    avatar      TEXT NOT NULL DEFAULT ''
+  );
+
+  CREATE TABLE im_groups (
+    group_id    TEXT PRIMARY KEY,
+    type        TEXT NOT NULL CHECK (type IN ('Work', 'Public', 'Meeting', 'AVChatRoom')),
+    name        TEXT NOT NULL,
+    avatar      TEXT NOT NULL DEFAULT '',
+    owner_id    TEXT NOT NULL,
+    created_at  INTEGER NOT NULL                       -- ms since the epoch
+  );
+
+  CREATE TABLE im_group_members (
+    group_id    TEXT NOT NULL REFERENCES im_groups(group_id) ON DELETE CASCADE,
+    user_id     TEXT NOT NULL,
+    joined_at   INTEGER NOT NULL,
+    PRIMARY KEY (group_id, user_id)
+  );
+  CREATE INDEX im_group_members_user ON im_group_members(user_id);
+
+  -- Join requests of Public groups, waiting for the owner.
+  CREATE TABLE im_join_requests (
+    group_id     TEXT NOT NULL REFERENCES im_groups(group_id) ON DELETE CASCADE,
+    user_id      TEXT NOT NULL,
+    requested_at INTEGER NOT NULL,
+    PRIMARY KEY (group_id, user_id)
+  );
+
+  -- One row per message; both sides of a one-to-one chat share its conversation_key.
+  CREATE TABLE im_messages (
+    id                INTEGER PRIMARY KEY,
+    conversation_key  TEXT NOT NULL,
+    conversation_type TEXT NOT NULL CHECK (conversation_type IN ('C2C', 'GROUP', '@TIM#SYSTEM')),
+    type              TEXT NOT NULL CHECK (type IN ('text', 'tip', 'video')),
+    from_id           TEXT NOT NULL,                   -- '' for what the service itself says
+    to_id             TEXT NOT NULL,
+    payload           TEXT NOT NULL,                   -- JSON
+    time              INTEGER NOT NULL,                -- ms since the epoch
+    client_id         TEXT NOT NULL DEFAULT '',        -- the sender's own ID, so a message sent again is kept once
+    nick              TEXT NOT NULL DEFAULT '',
+    avatar            TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX im_messages_conversation ON im_messages(conversation_key, id);
+  CREATE UNIQUE INDEX im_messages_client ON im_messages(from_id, client_id) WHERE client_id <> '';
+
+  CREATE TABLE im_conversations (
+    user_id         TEXT NOT NULL,
+    conversation_id TEXT NOT NULL,                     -- as the user sees it: C2C<peer>, GROUP<id>, @TIM#SYSTEM
+    unread_count    INTEGER NOT NULL DEFAULT 0,
+    last_message_id INTEGER REFERENCES im_messages(id) ON DELETE SET NULL,
+    remark          TEXT NOT NULL DEFAULT '',
+    updated_at      INTEGER NOT NULL,
+    PRIMARY KEY (user_id, conversation_id)
+  );
+  CREATE INDEX im_conversations_recent ON im_conversations(user_id, updated_at);
+  `,
+  // 14: the service desks' common phrases, by set (0 the desk's users, 1 legal aid, 2 reporter help, 3 the service desk)
+  `
+  CREATE TABLE chat_phrases (
+    id          INTEGER PRIMARY KEY,
+    phrase_set  INTEGER NOT NULL CHECK (phrase_set BETWEEN 0 AND 3),
+    sort        INTEGER NOT NULL DEFAULT 0,
+    text        TEXT NOT NULL
+  );
+  CREATE INDEX chat_phrases_set ON chat_phrases(phrase_set, sort, id);
+  `,
 ];
 
 /** Runs the steps not yet applied, each in its own transaction. Returns the version before. */

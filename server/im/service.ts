@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
-import { ImCodes, type ImEventType, type ImFrame, type ImKickedOutPayload, type ImReply } from '../../src/api/im';
+import { ImCodes, type ChatMessage, type ImEvents, type ImEventType, type ImFrame, type ImKickedOutPayload, type ImReply, type PresenceStatus } from '../../src/api/im';
+import { MessagingCore, type ImStore } from '../../src/api/imCore';
 import type { UserSigner } from './userSig';
 
 export interface MessagingLimits {
@@ -76,12 +77,14 @@ const OK = reply(ImCodes.ok, 'ok');
 
 /**
  * The development messaging service: sign-in with a server-issued signature, one live
- * sign-in per user (a second one ends the first), and a table of request handlers that
- * later features (conversations, messages, profiles, groups) add to. Sockets are bounded:
- * a few per address, closed when they do not sign in, dropped when they stop answering pings.
+ * sign-in per user (a second one ends the first), the requests of `MessagingCore` (chats,
+ * groups, profiles, kept in the store) for the signed-in user of the connection they come
+ * on, and a table of further request handlers. Sockets are bounded: a few per address,
+ * closed when they do not sign in, dropped when they stop answering pings.
  */
 export class MessagingService {
   private readonly handlers = new Map<string, ImHandler>();
+  readonly core: MessagingCore;
   private readonly byUser = new Map<string, ImConnection>();
   private readonly connections = new Set<ImConnection>();
   private readonly perAddress = new Map<string, number>();
@@ -90,19 +93,42 @@ export class MessagingService {
 
   constructor(
     private readonly signer: UserSigner,
+    store: ImStore,
     private readonly log: FastifyBaseLogger,
     limits: Partial<MessagingLimits> = {},
+    now: () => number = Date.now,
   ) {
     this.limits = { ...DEFAULT_MESSAGING_LIMITS };
     for (const [key, value] of Object.entries(limits) as [keyof MessagingLimits, number | undefined][]) {
       if (value !== undefined) this.limits[key] = value;
     }
+    this.core = new MessagingCore(store, {
+      now,
+      isOnline: (userID) => this.byUser.has(userID),
+      deliver: (userID, event, payload) => void this.push(userID, event, payload),
+    });
   }
 
   /** Adds a request type; its handler runs only for a signed-in connection. */
   handle(type: string, handler: ImHandler): void {
-    if (type === 'login' || type === 'logout' || this.handlers.has(type)) throw new Error(`messaging request "${type}" exists`);
+    if (type === 'login' || type === 'logout' || this.core.handles(type) || this.handlers.has(type)) throw new Error(`messaging request "${type}" exists`);
     this.handlers.set(type, handler);
+  }
+
+  /** Presence of each user: online while signed in on a connection. */
+  presence(userIDs: readonly string[]): Record<string, PresenceStatus> {
+    return Object.fromEntries(userIDs.map((id) => [id, this.byUser.has(id) ? 'Online' : 'Offline']));
+  }
+
+  /** A system notice for a user, delivered at once when the user is signed in. */
+  notify(userID: string, text: string): ChatMessage {
+    return this.core.notify(userID, text);
+  }
+
+  /** Deletes the user's messaging account and ends the sign-in on it. */
+  deleteAccount(userID: string): void {
+    this.core.request(userID, 'deleteAccount', undefined);
+    this.closeUser(userID);
   }
 
   /** The connection the user is signed in on, if any. */
@@ -119,7 +145,7 @@ export class MessagingService {
   }
 
   /** Pushes an event to a signed-in user; false when the user is not signed in. */
-  push(userID: string, type: string, payload?: unknown): boolean {
+  push<E extends ImEventType>(userID: string, type: E, payload?: ImEvents[E]): boolean {
     const connection = this.byUser.get(userID);
     connection?.send(payload === undefined ? { type } : { type, payload });
     return !!connection;
@@ -224,14 +250,34 @@ export class MessagingService {
           this.awaitSignIn(connection);
           return answer(OK);
       }
+      const known = this.core.handles(frame.type);
       const handler = this.handlers.get(frame.type);
-      if (!handler) return answer(reply(ImCodes.unknownType, '不支持的请求'));
-      if (!connection.userID) return answer(reply(ImCodes.notLoggedIn, '未登录'));
-      answer(await handler({ connection, userID: connection.userID, payload: frame.payload }));
+      if (!known && !handler) return answer(reply(ImCodes.unknownType, '不支持的请求'));
+      const userID = connection.userID;
+      if (!userID) return answer(reply(ImCodes.notLoggedIn, '未登录'));
+      if (frame.type === 'deleteAccount') return this.deleteOwnAccount(connection, userID, answer);
+      if (known) return answer(this.core.request(userID, frame.type, frame.payload));
+      answer(await handler!({ connection, userID, payload: frame.payload }));
     } catch (error) {
       this.log.error({ err: error, type: frame.type }, 'messaging request failed');
       answer(reply(ImCodes.serverError, '服务器繁忙，请稍后重试'));
     }
+  }
+
+  /** Only the connection's own user, and only while the app login behind the sign-in lives. */
+  private deleteOwnAccount(connection: ImConnection, userID: string, answer: (r: ImReply) => void): void {
+    if (!this.signer.loginAlive(userID)) {
+      this.release(connection);
+      this.awaitSignIn(connection);
+      return answer(reply(ImCodes.notLoggedIn, '未登录'));
+    }
+    const result = this.core.request(userID, 'deleteAccount', undefined);
+    if (result.code === ImCodes.ok) {
+      this.release(connection);
+      this.awaitSignIn(connection);
+      this.log.info({ userID }, 'messaging account deleted');
+    }
+    answer(result);
   }
 
   private login(connection: ImConnection, payload: unknown, answer: (r: ImReply) => void): void {

@@ -21,7 +21,8 @@ export class UserSigner {
     secret: string,
     readonly appId: number,
     private readonly now: () => number = Date.now,
-    private readonly loginAlive: (userID: string) => boolean = () => true,
+    /** Whether the user still holds a valid app login. */
+    readonly loginAlive: (userID: string) => boolean = () => true,
   ) {
     this.key = deriveKey(secret, 'im-user-sig');
   }

@@ -9,10 +9,6 @@ import { LIKE_MESSAGES, likeRecord, registerLikeRoute } from '../likes';
 import { envelopeOf, idSchema } from '../schemas';
 import { SpeechService } from '../speech';
 
-// Other modules still take these from here.
-export { localTimeText } from '../localTime';
-export { maskedMobile } from '../comments';
-
 export const ARTICLE_MESSAGES = {
   notFound: '文章不存在',
   ...COMMENT_MESSAGES,

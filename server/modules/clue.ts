@@ -85,9 +85,6 @@ export function titleFromContent(content: string): string {
   return cut(line, TITLE_MAX);
 }
 
-/** The reporters module still splits its joined paths under this name. */
-export const splitPaths = clueFiles;
-
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -19,10 +19,11 @@ import information from './information';
 import profile from './profile';
 import reporters from './reporters';
 import live from './live';
+import chat from './chat';
 import cameraCloud from '../camera/cloud';
 
 /** Every back-end area; a new area adds its module here. */
-export const modules: FastifyPluginAsync[] = [advertise, login, im, catalogBase, contentBase, specialBase, video, baseConfig, videoFeeds, articlePages, upload, clue, member, points, learning, mediaHub, information, profile, reporters, live, cameraCloud];
+export const modules: FastifyPluginAsync[] = [advertise, login, im, catalogBase, contentBase, specialBase, video, baseConfig, videoFeeds, articlePages, upload, clue, member, points, learning, mediaHub, information, profile, reporters, live, chat, cameraCloud];
 
 export async function registerModules(app: FastifyInstance): Promise<void> {
   for (const module of modules) await app.register(module);

@@ -12,7 +12,7 @@ import { isIdentityNumber, isMobileNumber } from '../../src/api/rules';
 import { requireUser } from '../auth';
 import { ApiError, ok } from '../envelope';
 import { envelopeOf, noParameters } from '../schemas';
-import { localTimeText } from './article';
+import { localTimeText } from '../localTime';
 
 /** Notices one user may hand in per day: the desk reads each one. */
 export const NOTICES_PER_DAY = 10;

@@ -4,7 +4,7 @@ import type { LearnContent, LearnContentItem, LearnModule } from '../../src/api/
 import { Endpoints } from '../../src/api/endpoints';
 import { ATTACHMENTS_ITEM_TITLE, LEARN_MODULES } from '../seeds/member';
 import { testServer, type TestServer } from '../testing';
-import { ATTACHMENT_PREFIX, LEARNING_MESSAGES, attachmentDisposition, safeFileName } from './learning';
+import { ATTACHMENT_PREFIX, LEARNING_MESSAGES, attachmentDisposition } from './learning';
 
 let t: TestServer;
 let modules: LearnModule[];
@@ -153,19 +153,7 @@ describe('attachment downloads', () => {
   });
 });
 
-describe('safeFileName', () => {
-  it.each([
-    ['学习手册.pdf', '学习手册.pdf'],
-    ['../../etc/passwd', 'passwd'],
-    ['C:\\docs\\报告.docx', '报告.docx'],
-    ['.hidden.pdf', 'hidden.pdf'],
-    ['a\u0000b\u001f"c*:<>?|.pdf', 'abc.pdf'],
-    ['  ', 'attachment.pdf'],
-    [`${'长'.repeat(120)}.pdf`, `${'长'.repeat(96)}.pdf`],
-  ])('%j → %j', (name, safe) => {
-    expect(safeFileName(name, '.pdf')).toBe(safe);
-  });
-
+describe('attachmentDisposition', () => {
   it('encodes the real name for the header and gives old clients an ASCII one', () => {
     expect(attachmentDisposition("报告 (1)'s.pdf")).toBe(`attachment; filename="____1__s.pdf"; filename*=UTF-8''%E6%8A%A5%E5%91%8A%20%281%29%27s.pdf`);
   });

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { LearnAttachment, LearnContent, LearnContentItem, LearnModule } from '../../src/api/member';
 import { Endpoints } from '../../src/api/endpoints';
 import type { Enumerated } from '../../src/api/envelope';
+import { safeFileName } from '../../src/api/fileName';
 import { ApiError, ok } from '../envelope';
 import { pager, type PageParams } from '../paging';
 import { envelopeOf, idSchema, noParameters, pageListOf, pageQuery } from '../schemas';
@@ -35,25 +36,6 @@ export const DOWNLOAD_TYPES: Readonly<Record<string, string>> = {
   '.jpeg': 'image/jpeg',
   '.png': 'image/png',
 };
-
-const NAME_MAX = 100;
-
-/**
- * A name that is safe to save under: its last path part, without control characters or
- * characters file systems refuse, not hidden, at most NAME_MAX characters with its extension kept.
- */
-export function safeFileName(name: string, fallbackExtension = ''): string {
-  const base = name.split(/[/\\]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  let clean = base.replace(/[\u0000-\u001f\u007f"*:<>?|]/g, '').replace(/^[.\s]+|[.\s]+$/g, '');
-  const chars = Array.from(clean);
-  if (chars.length > NAME_MAX) {
-    const extension = extname(clean);
-    const kept = Array.from(clean.slice(0, clean.length - extension.length)).slice(0, NAME_MAX - Array.from(extension).length);
-    clean = kept.join('') + extension;
-  }
-  return clean === '' ? `attachment${fallbackExtension}` : clean;
-}
 
 /** The Content-Disposition of a download: an ASCII name for old clients and the real one (RFC 6266). */
 export function attachmentDisposition(name: string): string {

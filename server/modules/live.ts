@@ -7,9 +7,10 @@ import { Endpoints } from '../../src/api/endpoints';
 import { LIVE_LIMITS, type AddLiveCommentBody, type LiveAccessToken, type LiveComment, type LiveScreen } from '../../src/api/live';
 import { requireUser } from '../auth';
 import { CAMERA_TOKEN_PATH, type CameraSettings, type CameraTokenAnswer } from '../camera/cloud';
+import { maskedMobile } from '../comments';
 import { ApiError, ok } from '../envelope';
+import { localTimeText } from '../localTime';
 import { envelopeOf, noParameters } from '../schemas';
-import { localTimeText, maskedMobile } from './article';
 
 export const LIVE_MESSAGES = {
   unavailable: '直播暂时无法观看',

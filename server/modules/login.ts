@@ -6,6 +6,7 @@ import { issueToken, requireUser } from '../auth';
 import { authenticationOf } from './authentication';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
+import { localTimeText } from '../localTime';
 import { DAILY_GRANTS, grantOncePerDay } from '../points';
 import { envelopeOf } from '../schemas';
 
@@ -63,17 +64,6 @@ export function newInvitationCode(db: Db): string {
     for (let i = 0; i < 6; i++) code += INVITATION_ALPHABET[randomInt(INVITATION_ALPHABET.length)];
     if (!taken.get(code)) return code;
   }
-}
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** Server-local date and time texts. */
-function localTime(ms: number): { day: string; time: string } {
-  const d = new Date(ms);
-  const day = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-  return { day, time: `${day} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}` };
 }
 
 function checkMobile(mobile: string | undefined): string {
@@ -249,7 +239,7 @@ export default async function loginModule(app: FastifyInstance): Promise<void> {
     if (refused) return { refused };
     const found = userByMobile.get(mobile) as UserRow | undefined;
     if (found) return { user: found, isNew: false };
-    insertUser.run(mobile, `用户${mobile.slice(-4)}`, newInvitationCode(db), localTime(at).time);
+    insertUser.run(mobile, `用户${mobile.slice(-4)}`, newInvitationCode(db), localTimeText(at));
     return { user: userByMobile.get(mobile) as UserRow, isNew: true };
   });
 
@@ -281,7 +271,7 @@ export default async function loginModule(app: FastifyInstance): Promise<void> {
     Endpoints.loginPoints.path,
     { schema: { querystring: { type: 'object' }, response: envelopeOf(pointsAnswer) }, preHandler: requireUser },
     async (request) => {
-      const { amount, balance } = grantOncePerDay(db, request.user!.id, 'login', localTime(now()).time);
+      const { amount, balance } = grantOncePerDay(db, request.user!.id, 'login', localTimeText(now()));
       const answer: LoginPointsAnswer = { amount, integral: balance };
       return ok(answer);
     },

@@ -6,7 +6,7 @@ import { requireUser, revokeUserTokens } from '../auth';
 import { ok } from '../envelope';
 import { balanceOf, gainedOf, levelOf } from '../points';
 import { envelopeOf, noParameters } from '../schemas';
-import { localTimeText } from './article';
+import { localTimeText } from '../localTime';
 
 export const MEMBER_MESSAGES = {
   pushSaved: '设置成功',
@@ -94,8 +94,8 @@ export default async function memberModule(app: FastifyInstance): Promise<void> 
     async (request) => {
       const userId = request.user!.id;
       deleteAccount(userId, localTimeText(app.config.now()));
-      // Its messaging signatures fail now (no live login); a socket signed in with one is closed too.
-      app.im.closeUser(String(userId));
+      // Its messaging signatures fail now (no live login); its messaging account goes and a socket signed in with it is closed.
+      app.im.deleteAccount(String(userId));
       request.log.info({ userId }, 'account deleted');
       return ok(null, MEMBER_MESSAGES.accountDeleted);
     },

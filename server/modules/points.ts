@@ -8,7 +8,7 @@ import { ApiError, ok } from '../envelope';
 import { pager, type PageParams } from '../paging';
 import { EXCHANGE_NOTE, balanceOf, sourceOf } from '../points';
 import { envelopeOf, idSchema, pageListOf, pageQuery } from '../schemas';
-import { localTimeText } from './article';
+import { localTimeText } from '../localTime';
 
 /** Pieces one application may ask for. */
 export const MAX_QUANTITY = 999;

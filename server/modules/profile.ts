@@ -14,7 +14,7 @@ import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
 import { balanceOf, grantOncePerDay } from '../points';
 import { envelopeOf, noParameters } from '../schemas';
-import { localTimeText } from './article';
+import { localTimeText } from '../localTime';
 import { newInvitationCode } from './login';
 import { issuedUploads } from './upload';
 

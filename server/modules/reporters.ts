@@ -29,8 +29,8 @@ import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
 import { pager, type PageParams } from '../paging';
 import { envelopeOf, idSchema, noParameters, pageListOf, pageQuery } from '../schemas';
-import { localTimeText } from './article';
-import { splitPaths } from './clue';
+import { localTimeText } from '../localTime';
+import { clueFiles as splitPaths } from '../../src/api/clue';
 import type { UploadKind } from './upload';
 
 /** The labels of the enrolment form, for its messages. */

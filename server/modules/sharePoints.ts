@@ -6,7 +6,7 @@ import { requireUser } from '../auth';
 import { ok } from '../envelope';
 import { DAILY_GRANTS, grantOncePerDay } from '../points';
 import { envelopeOf } from '../schemas';
-import { localTimeText } from './article';
+import { localTimeText } from '../localTime';
 
 export const SHARE_POINTS = DAILY_GRANTS.share.points;
 /** Grants per reader and day; shares beyond it still succeed, without points. */

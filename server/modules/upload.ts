@@ -14,7 +14,7 @@ import { requireUser } from '../auth';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
 import { envelopeOf, noParameters } from '../schemas';
-import { localTimeText } from './article';
+import { localTimeText } from '../localTime';
 
 export type UploadKind = 'picture' | 'video' | 'document';
 

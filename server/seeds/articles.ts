@@ -1,5 +1,6 @@
 // Sample content of the article and topic pages: the specials' sub-catalogs and
 // articles, comments (one article with several pages of them, some with none) and likes.
+import { clockTextAfter } from '../localTime';
 import type { SeedContext } from '../seed';
 
 const CATALOG_NAMES = ['最新动态', '深度解读', '图说', '各方声音', '数说', '现场直击'];
@@ -22,16 +23,6 @@ const COMMENTS = [
   '老城区的烟火气要留住。',
   '支持！环境好了大家都受益。',
 ];
-
-/** Local time text a number of minutes after a 'YYYY-MM-DD HH:MM:SS' time. */
-function later(time: string, minutes: number): string {
-  const [day, clock] = time.split(' ');
-  const [y, m, d] = day.split('-').map(Number);
-  const [hh, mm, ss] = clock.split(':').map(Number);
-  const t = new Date(Date.UTC(y, m - 1, d, hh, mm, ss) + minutes * 60_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`;
-}
 
 /** The article with several pages of comments: the newest of the home feed. */
 export const MANY_COMMENTS = 23;
@@ -76,7 +67,7 @@ export function seedArticles({ db, random }: SeedContext): void {
     let minutes = 5;
     for (let k = 0; k < count; k++) {
       minutes += 3 + int(90);
-      insertComment.run(content.id, users[int(users.length)], COMMENTS[int(COMMENTS.length)], later(content.publish_date, minutes));
+      insertComment.run(content.id, users[int(users.length)], COMMENTS[int(COMMENTS.length)], clockTextAfter(content.publish_date, minutes));
     }
   }
 
@@ -84,6 +75,6 @@ export function seedArticles({ db, random }: SeedContext): void {
   const insertLike = db.prepare('INSERT OR IGNORE INTO content_likes (content_id, user_id, create_time) VALUES (?, ?, ?)');
   const countLike = db.prepare('UPDATE contents SET like_num = like_num + 1 WHERE id = ?');
   for (const content of contents.filter((_, k) => k % 9 === 4).slice(0, 6)) {
-    if (insertLike.run(content.id, users[0], later(content.publish_date, 30)).changes > 0) countLike.run(content.id);
+    if (insertLike.run(content.id, users[0], clockTextAfter(content.publish_date, 30)).changes > 0) countLike.run(content.id);
   }
 }

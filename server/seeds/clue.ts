@@ -3,6 +3,7 @@
 // comments (one appeal with three pages of them) and likes.
 import { STOCK_AVATAR_PATH } from '../../src/api/avatar';
 import type { ClueTypeCode } from '../../src/api/clue';
+import { clockTextAfter } from '../localTime';
 import type { SeedContext } from '../seed';
 import { SHORT_FILES } from './video';
 
@@ -206,16 +207,6 @@ const STEPS: Record<SeedAppeal['status'], number[]> = {
   5: [0, 1, 5],
 };
 
-/** Local time text a number of minutes after a 'YYYY-MM-DD HH:MM:SS' time. */
-function later(time: string, minutes: number): string {
-  const [day, clock] = time.split(' ');
-  const [y, m, d] = day.split('-').map(Number);
-  const [hh, mm, ss] = clock.split(':').map(Number);
-  const t = new Date(Date.UTC(y, m - 1, d, hh, mm, ss) + minutes * 60_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`;
-}
-
 const NEWEST = '2025-06-30 18:00:00';
 
 function topicContent(appeal: SeedAppeal, pictures: string[]): string {
@@ -257,12 +248,12 @@ export function seedClues({ db, picture, random }: SeedContext): void {
   APPEALS.forEach((appeal, i) => {
     const id = i + 1;
     // The first appeal is the newest; each later one a few hours older.
-    const created = later(NEWEST, -(i * 317 + int(60)));
+    const created = clockTextAfter(NEWEST, -(i * 317 + int(60)));
     const pictures = Array.from({ length: appeal.pictures }, (_, k) =>
       picture(`clues/${id}-${k + 1}.svg`, { width: 640, height: 480, title: appeal.address.replace(/^青川市/, '').slice(0, 8), subtitle: `现场照片 ${k + 1}`, hue: (id * 53 + k * 31) % 360 }),
     );
     const video = appeal.video ? `/files/videos/${SHORT_FILES[id % SHORT_FILES.length]}.mp4` : '';
-    const evaluation = appeal.evaluated ? [5, 4, 5, '处理及时，工作人员态度很好。', later(created, 60 * 24 * 9)] : [null, null, null, null, null];
+    const evaluation = appeal.evaluated ? [5, 4, 5, '处理及时，工作人员态度很好。', clockTextAfter(created, 60 * 24 * 9)] : [null, null, null, null, null];
     insertClue.run(
       id,
       appeal.owner,
@@ -286,16 +277,16 @@ export function seedClues({ db, picture, random }: SeedContext): void {
 
     STEPS[appeal.status].forEach((operate, k) => {
       const handler = handlers[(id + k) % handlers.length];
-      insertOperation.run(id, handler.name, handler.avatar, operate, later(created, 90 + k * (60 * 20 + int(600))));
+      insertOperation.run(id, handler.name, handler.avatar, operate, clockTextAfter(created, 90 + k * (60 * 20 + int(600))));
     });
 
     if (appeal.open === 1) return;
     const comments = id === MANY_COMMENTS_CLUE ? MANY_COMMENTS : int(5);
     for (let k = 0; k < comments; k++) {
-      insertComment.run(id, users[(id + k) % users.length], REPLY_COMMENTS[(id * 7 + k) % REPLY_COMMENTS.length], later(created, 30 + k * 47));
+      insertComment.run(id, users[(id + k) % users.length], REPLY_COMMENTS[(id * 7 + k) % REPLY_COMMENTS.length], clockTextAfter(created, 30 + k * 47));
     }
     for (const user of users) {
-      if ((id + user) % 3 === 0) insertLike.run(id, user, later(created, 200 + user));
+      if ((id + user) % 3 === 0) insertLike.run(id, user, clockTextAfter(created, 200 + user));
     }
   });
   db.exec('UPDATE clues SET like_num = (SELECT count(*) FROM clue_likes l WHERE l.clue_id = clues.id)');

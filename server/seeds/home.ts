@@ -2,6 +2,7 @@
 // specials, videos, pinned headlines, slides, video zones and the live picture.
 // `SEED_SCALE` (1 to 20, default 1) adds 60 home-feed articles per step above 1, so a
 // benchmark can page through hundreds of feed items.
+import { clockTextAfter } from '../localTime';
 import type { SeedContext } from '../seed';
 
 export interface SeedCatalog {
@@ -136,11 +137,7 @@ const SLIDE_LABELS = ['民生关切', '航拍青川', '全民健身', '城市更
 const DURATIONS: Record<0 | 1 | 2, [number, number]> = { 0: [15, 60], 1: [180, 600], 2: [1200, 3600] };
 
 /** Local time text, counting back from a fixed moment so every seed is the same. */
-function timeText(minutesBack: number): string {
-  const t = new Date(Date.UTC(2025, 5, 30, 20, 0, 0) - minutesBack * 60_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`;
-}
+const timeText = (minutesBack: number) => clockTextAfter('2025-06-30 20:00:00', -minutesBack);
 
 function pickerOf(rand: () => number): Pick {
   return (list) => list[Math.floor(rand() * list.length)];

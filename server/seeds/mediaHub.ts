@@ -3,6 +3,7 @@
 // several (one with three pages of them), likes, and readers in every application state.
 import { STOCK_AVATAR_PATH } from '../../src/api/avatar';
 import { AUTHENTICATION_STATES } from '../../src/api/mediaHub';
+import { clockTextAfter } from '../localTime';
 import type { SeedContext } from '../seed';
 
 interface SeedAccount {
@@ -137,12 +138,8 @@ const COMMENTS = [
   '建议在社区也贴一份公告。',
 ];
 
-const pad = (n: number) => String(n).padStart(2, '0');
 /** 'YYYY-MM-DD HH:MM:SS' so many minutes after 2025-01-01 00:00. */
-function timeText(minutes: number): string {
-  const t = new Date(Date.UTC(2025, 0, 1) + minutes * 60_000);
-  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`;
-}
+const timeText = (minutes: number) => clockTextAfter('2025-01-01 00:00:00', minutes);
 
 function body(title: string, paragraphs: number, picture: string): string {
   const lines = [`<p><strong>${title}</strong></p>`];

@@ -1,5 +1,6 @@
 // Sample content of the video pages: the video tab's names, more short, medium and long
 // videos beside the home tab's, the real sample files for every video, comments and likes.
+import { clockTextAfter } from '../localTime';
 import type { SeedContext } from '../seed';
 
 /** The tab names, in the order the server lists them (the app walks them from the end). */
@@ -74,11 +75,7 @@ const COMMENTS = [
 const ORIGINS = ['青川日报', '青川晚报', 'Kelvra客户端', '青川广播电视台', '青川发布'];
 
 /** Local time text, counting back from a fixed moment so every seed is the same. */
-function minutesBefore(minutes: number): string {
-  const t = new Date(Date.UTC(2025, 5, 30, 20, 0, 0) - minutes * 60_000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${t.getUTCFullYear()}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())} ${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}`;
-}
+const minutesBefore = (minutes: number) => clockTextAfter('2025-06-30 20:00:00', -minutes);
 
 /** Comments of a video: video 1 has three pages, video 2 exactly one, video 3 none. */
 export function commentCountFor(videoId: number, rand: () => number): number {

@@ -124,9 +124,6 @@ export interface ClueLikeBody {
   isLike: 0 | 1;
 }
 
-/** Appeal ids in page addresses and requests: the server's numbers, nothing else. */
-export const CLUE_ID_PATTERN = /^\d{1,18}$/;
-
 /** The paths of an `imageUrls` / `videoUrls` text; '' (or nothing) is no path at all. */
 export function clueFiles(joined: unknown): string[] {
   if (typeof joined !== 'string') return [];

@@ -40,6 +40,7 @@ import type {
   PrecisePushBody,
 } from './member';
 import type { AddLiveCommentBody, LiveAccessToken, LiveCommentList, LiveScreen } from './live';
+import type { DeskAnswer, Phrase } from './chat';
 import type { InformationBody, InformationTemplate } from './information';
 import type { InvitationQrCode, ProfilePointsAnswer, UpdateUserBody } from './profile';
 import type {
@@ -213,6 +214,10 @@ export const Endpoints = {
   cityActivityCities: get<NoInput, CityRow[]>('/paper/cityActivity/api/cityList'),
   applyCityActivity: post<CityActivityBody, null>('/paper/cityActivity/api'),
   submitExcellentWorks: post<ExcellentWorksBody, null>('/paper/excellentWorks'),
+
+  // ---- service desks: who a user can write to, the desks' common phrases ----
+  deskPeople: get<{ type: string }, DeskAnswer>('/chat/check/:type'),
+  phrases: get<{ set: Id }, Phrase[]>('/chat/phrase/select/:set'),
 
   // ---- uploads: `data` is the stored file's server path, or the record of a video upload ----
   uploadFile: upload<AppealUploadFields, string>('/sys/common/upload'),

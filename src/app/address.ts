@@ -6,6 +6,9 @@ export type Query = Record<string, string>;
 /** Record ids of page addresses that go into request paths: plain letters, digits, "_" and "-". */
 export const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
+/** Ids of records the server numbers (appeals, learning items): digits only. */
+export const DIGITS_ID_PATTERN = /^\d{1,18}$/;
+
 export interface ParsedAddress {
   path: string;
   query: Query;

@@ -9,10 +9,9 @@ import { BusEvents } from './eventBus';
 import { LikeToggle } from './likeToggle';
 import type { PageController } from './navigator';
 import { Pager, pageItems, type PageOutcome } from './pager';
-import type { ShareRecord } from './share';
+import { FORWARD_ANIMATION, type ShareRecord } from './share';
 
 export const COMMENT_PAGE_SIZE = 10;
-export const FORWARD_ANIMATION = { animationType: 'slide-in-bottom', animationDuration: 200 } as const;
 
 /** What the page shows: its content once the record is in, else the wait or the failure. */
 export type DetailState = 'loading' | 'failed' | 'ready';

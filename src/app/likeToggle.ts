@@ -54,6 +54,11 @@ export class LikeToggle<Item> {
   }
 }
 
+/** A record's like mark; enumerated values compare loosely: 1 and "1" both mean liked. */
+export function isLiked(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && String((state as { value?: unknown }).value) === '1';
+}
+
 /** Moves a like count with the mark, never below zero. */
 export function countAfter(count: unknown, liked: boolean, wasLiked: boolean): number {
   const n = Number(count) || 0;

@@ -25,6 +25,9 @@ export interface ShareRecord {
 /** The share kind of the comment list's item: 0 announcement, 1 appeal, 2 video, 3 article. */
 export type CommentShareKind = 0 | 1 | 2 | 3;
 
+/** How the share panel ('forward') comes up, wherever it is opened. */
+export const FORWARD_ANIMATION = { animationType: 'slide-in-bottom', animationDuration: 200 } as const;
+
 export const SHARE_SUMMARY_MAX = 500;
 export const VIDEO_SUMMARY = '视频';
 export const APP_LOGO = 'static/image/logo.png';

@@ -25,8 +25,11 @@ export interface UploadEntry<Result = unknown> {
   name: string;
   size: number;
   type: string;
-  /** The picked file's own address until the upload ends; then what the form keeps (see `keep`). */
-  url: string;
+  /**
+   * The picked file's own address until the upload ends; then what the form keeps (see
+   * `keep`): by default the answer's `data`, a path or a record such as a video upload's.
+   */
+  url: string | Result;
   /** The picked file's own address for showing it, also after the upload ('' for a document). */
   preview: string;
   status: UploadStatus;
@@ -85,7 +88,7 @@ export class UploadQueue<Result = unknown> {
         continue;
       }
       const data = result.response.data;
-      Object.assign(entry, this.options.keep ? this.options.keep(data) : { url: data as unknown as string });
+      Object.assign(entry, this.options.keep ? this.options.keep(data) : { url: data });
       entry.result = data;
       entry.status = 'success';
       entry.message = this.options.doneMessage ?? '';

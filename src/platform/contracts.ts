@@ -1,6 +1,8 @@
 // What the app asks of the phone. Controllers depend only on these; the web
 // and memory implementations each `satisfies` them.
 
+import type { ChatMessage, Conversation, GroupProfile, GroupType, JoinStatus, MessagePage, MessagingProfile, PresenceStatus } from '../api/im';
+
 /** Key-value storage that survives restarts. Values are texts. */
 export interface KeyValueStorage {
   get(key: string): string | null;
@@ -210,16 +212,82 @@ export interface MessagingEvents {
   'messaging:reload': undefined;
   /** A signed-in connection dropped and the client is signing in again by itself; once per drop. */
   'messaging:reconnecting': undefined;
+  /** Messages that reached this user from others (never the user's own sends), oldest first. */
+  'messaging:messageReceived': ChatMessage[];
+  /** The user's whole conversation list, newest first, after any change (a message, a read mark, a join). */
+  'messaging:conversationUpdated': Conversation[];
 }
 
 export type MessagingEvent = keyof MessagingEvents;
 
+/**
+ * The answer of every messaging call; calls never reject. `code` 0 is success; a refusal
+ * carries the service's code (10007 for a group kind that takes no join requests, see
+ * `MessagingCodes`) and a message fit to show; -1 means no answer (no connection, time-out).
+ */
+export type MessagingResult<T> = { ok: true; code: 0; message: string; data: T } | { ok: false; code: number; message: string; data: null };
+
+export type {
+  ChatMessage,
+  ChatMessageKind,
+  ChatMessagePayloads,
+  ChatMessageStatus,
+  Conversation,
+  ConversationType,
+  GroupProfile,
+  GroupType,
+  JoinStatus,
+  MessagePage,
+  MessagingProfile,
+  PresenceStatus,
+} from '../api/im';
+export { GROUP_TYPES, MESSAGE_PAGE_SIZE, MessagingCodes, SYSTEM_CONVERSATION_ID } from '../api/im';
+
 export interface MessagingClient {
   readonly applicationId: number;
+  /** The client's version text, shown on the about page. */
   readonly version: string;
-  login(userID: string, userSig: string): Promise<{ ok: boolean; message?: string }>;
+  login(userID: string, userSig: string): Promise<MessagingResult<null>>;
   /** Signs out on purpose: no reconnect follows. */
-  logout(): Promise<void>;
+  logout(): Promise<MessagingResult<null>>;
+  /** The signed-in user's ID, or empty. */
+  readonly userID: string;
+
+  /** The user's conversations, newest first. */
+  getConversationList(): Promise<MessagingResult<{ conversationList: Conversation[] }>>;
+  /** One conversation; a C2C one with any existing user, a group one only for its members. */
+  getConversationProfile(conversationID: string): Promise<MessagingResult<{ conversation: Conversation }>>;
+  /** Marks everything in the conversation read (unread count 0). */
+  setMessageRead(conversationID: string): Promise<MessagingResult<null>>;
+  /** The latest page without `nextReqMessageID`; the page before the cursor with it. */
+  getMessageList(request: { conversationID: string; nextReqMessageID?: string }): Promise<MessagingResult<MessagePage>>;
+
+  /** A text message from the signed-in user, not sent yet (`status` 'unSend', a local ID). */
+  createTextMessage(request: { conversationID: string; text: string }): ChatMessage;
+  /** Sends a created or failed message. The given object itself is updated (ID, time, `status`
+   *  'success', or 'fail' when it did not go), so a list holding it shows the outcome; the
+   *  answer carries it too. Sending a failed message again is the same call. */
+  sendMessage(message: ChatMessage): Promise<MessagingResult<{ message: ChatMessage }>>;
+
+  /** Profiles of the given users that exist, in the order asked; unknown IDs are left out. */
+  getUserProfiles(userIDList: string[]): Promise<MessagingResult<MessagingProfile[]>>;
+  getMyProfile(): Promise<MessagingResult<MessagingProfile>>;
+  /** Changes the fields given; answers the updated profile. */
+  updateMyProfile(change: { nick?: string; avatar?: string }): Promise<MessagingResult<MessagingProfile>>;
+  /** Presence of each user asked. */
+  getUserStatus(userIDList: string[]): Promise<MessagingResult<{ statusList: { userID: string; status: PresenceStatus }[] }>>;
+
+  /** Creates a group owned by the user; an empty `groupID` lets the service pick one.
+   *  Refusals: no type (10022), no name (10023), a taken ID (10021 "该群组ID被使用"). */
+  createGroup(request: { type: GroupType | ''; name: string; groupID?: string }): Promise<MessagingResult<{ group: GroupProfile }>>;
+  /** Finds a group by ID; a Work group is refused with 10007 to non-members. */
+  searchGroupByID(groupID: string): Promise<MessagingResult<{ group: GroupProfile }>>;
+  /** Work refuses (10007), Public waits for approval, Meeting and AVChatRoom join at once. */
+  joinGroup(request: { groupID: string; type?: GroupType }): Promise<MessagingResult<{ status: JoinStatus; group: GroupProfile }>>;
+
+  /** Deletes the signed-in user's own messaging account (profile, conversations, group
+   *  memberships) and ends the sign-in; `errorCode` 0 is deleted. Sign out only after it. */
+  deleteAccount(): Promise<MessagingResult<{ errorCode: number }>>;
 }
 
 export interface MessagingFactory {

@@ -1,9 +1,9 @@
 // The comment section and action bar of the detail pages. It does no server work:
 // it tells its page what the user asked for, and the page hands back new lists.
 import type { PageContext } from '../../app/context';
-import { FORWARD_ANIMATION } from '../../app/detailPage';
 import { BusEvents, type SentComment } from '../../app/eventBus';
-import { shareRecordFor } from '../../app/share';
+import { isLiked } from '../../app/likeToggle';
+import { FORWARD_ANIMATION, shareRecordFor } from '../../app/share';
 import { joinUrl } from '../../app/settings';
 import { iSlogin } from '../../app/signIn';
 import type { TimerHandle } from '../../platform/contracts';
@@ -65,11 +65,6 @@ export const CommentTexts = {
   like: '点赞',
   share: '分享',
 } as const;
-
-/** Enumerated values compare loosely: 1 and "1" both mean liked. */
-export function isLiked(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && String((state as LikeState).value) === '1';
-}
 
 export default class CommentList implements CommentProps {
   list: CommentItem[] = [];

@@ -3,7 +3,7 @@
 // gate first; signed out, nothing is asked, and the board loads when it is shown again
 // after a sign-in.
 import { Endpoints } from '../../api/endpoints';
-import { STOCK_AVATAR_PATH } from '../../api/avatar';
+import { avatarPath } from '../../api/avatar';
 import { clueFiles, type ClueRecord } from '../../api/clue';
 import { buildAddress } from '../../app/address';
 import type { ApiResult } from '../../app/apiRequest';
@@ -94,8 +94,8 @@ export default class AppealBoard extends PagedList<'more'> implements PageContro
 
   /** A card's round avatar: the app's own picture for none or the stock one. */
   avatarOf(item: BoardItem): string {
-    const path = typeof item.avatar === 'string' ? item.avatar : '';
-    return path === '' || path === STOCK_AVATAR_PATH ? '' : joinUrl(this.ctx.settings.serverUrl, path);
+    const path = avatarPath(item.avatar);
+    return path ? joinUrl(this.ctx.settings.serverUrl, path) : '';
   }
 
   /** Up to three thumbnails, as full addresses. */

@@ -1,9 +1,10 @@
 // The submitter's full record of one appeal: what was handed in, the attachments, the desk's
 // reply and feedback, and the way to the evaluation once the appeal is finished.
-import { CLUE_ID_PATTERN, clueEvaluable, clueFileName, clueFiles, type ClueDetailAnswer, type ClueRecord } from '../../api/clue';
+import { clueEvaluable, clueFileName, clueFiles, type ClueDetailAnswer, type ClueRecord } from '../../api/clue';
 import { Endpoints } from '../../api/endpoints';
-import { buildAddress, type Query } from '../../app/address';
+import { buildAddress, DIGITS_ID_PATTERN, type Query } from '../../app/address';
 import type { PageContext } from '../../app/context';
+import type { DetailState } from '../../app/detailPage';
 import type { PageController } from '../../app/navigator';
 import { OpenOnce } from '../../app/openOnce';
 import { joinUrl } from '../../app/settings';
@@ -25,8 +26,6 @@ export const AppealDetailTexts = {
   notFound: '诉求不存在',
   failed: '线索加载失败，请稍后重试',
 } as const;
-
-export type DetailState = 'loading' | 'failed' | 'ready';
 
 /** The appeal as the page keeps it: its attachment texts split into paths. */
 export type AppealDetail = Omit<ClueRecord, 'imageUrls' | 'videoUrls'> & {
@@ -64,7 +63,7 @@ export default class AppealDetailPage implements PageController {
 
   onLoad(query: Query): void {
     const id = query.id ?? '';
-    if (!CLUE_ID_PATTERN.test(id)) {
+    if (!DIGITS_ID_PATTERN.test(id)) {
       this.detailState = 'failed';
       this.ctx.platform.feedback.toast({ title: AppealDetailTexts.notFound, icon: 'none' });
       return;

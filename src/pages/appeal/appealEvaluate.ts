@@ -1,7 +1,7 @@
 // The submitter rates the handling of a finished appeal: three five-star rows and a text.
-import { CLUE_ID_PATTERN, CLUE_LIMITS } from '../../api/clue';
+import { CLUE_LIMITS } from '../../api/clue';
 import { Endpoints } from '../../api/endpoints';
-import type { Query } from '../../app/address';
+import { DIGITS_ID_PATTERN, type Query } from '../../app/address';
 import { Busy } from '../../app/busy';
 import type { PageContext } from '../../app/context';
 import type { PageController } from '../../app/navigator';
@@ -51,7 +51,7 @@ export default class AppealEvaluatePage implements PageController {
 
   onLoad(query: Query): void {
     const id = query.id ?? '';
-    if (CLUE_ID_PATTERN.test(id)) this.clueId = id;
+    if (DIGITS_ID_PATTERN.test(id)) this.clueId = id;
     else this.ctx.platform.feedback.toast({ title: AppealEvaluateTexts.notFound, icon: 'none' });
   }
 

@@ -1,13 +1,15 @@
 // The public page of one appeal: its published text, the steps of its handling, and the
 // discussion (comments, like, sharing) through the comment list.
-import { STOCK_AVATAR_PATH } from '../../api/avatar';
-import { CLUE_ID_PATTERN, type ClueComment, type ClueDetailAnswer, type ClueOperationRecord, type ClueRecord, type ClueTopic } from '../../api/clue';
+import { avatarPath } from '../../api/avatar';
+import type { ClueComment, ClueDetailAnswer, ClueOperationRecord, ClueRecord, ClueTopic } from '../../api/clue';
 import { Endpoints } from '../../api/endpoints';
+import { DIGITS_ID_PATTERN } from '../../app/address';
 import type { PageContext } from '../../app/context';
 import { COMMENT_PAGE_SIZE, DetailPage } from '../../app/detailPage';
+import { isLiked } from '../../app/likeToggle';
 import { joinUrl } from '../../app/settings';
 import { shareRecordFor } from '../../app/share';
-import { isLiked, type CommentItem } from '../../components/comment/comment';
+import type { CommentItem } from '../../components/comment/comment';
 
 export { COMMENT_PAGE_SIZE } from '../../app/detailPage';
 
@@ -49,11 +51,10 @@ export function progressRows(records: unknown, serverUrl: string): ProgressRow[]
   return records
     .filter((r): r is ClueOperationRecord => !!r && typeof r === 'object')
     .map((record) => {
-      const avatar = typeof record.avatar === 'string' ? record.avatar : '';
+      const avatar = avatarPath(record.avatar);
       return {
         ...record,
-        // The stock path stands for "no picture" on the server.
-        avatarUrl: avatar === '' || avatar === STOCK_AVATAR_PATH ? '' : joinUrl(serverUrl, avatar),
+        avatarUrl: avatar ? joinUrl(serverUrl, avatar) : '',
         time: typeof record.operationTime === 'string' ? record.operationTime.slice(0, TIME_LENGTH) : '',
         note: typeof record.operate?.note === 'string' ? record.operate.note : '',
       };
@@ -68,7 +69,7 @@ export default class AppealInfoPage extends DetailPage<ClueDetailAnswer, AppealC
   list: ProgressRow[] = [];
 
   constructor(ctx: PageContext) {
-    super(ctx, AppealInfoTexts, CLUE_ID_PATTERN);
+    super(ctx, AppealInfoTexts, DIGITS_ID_PATTERN);
   }
 
   protected fetchDetails() {

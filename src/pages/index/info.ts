@@ -4,12 +4,12 @@ import { Endpoints } from '../../api/endpoints';
 import { Busy } from '../../app/busy';
 import type { PageContext } from '../../app/context';
 import { COMMENT_PAGE_SIZE, DetailPage } from '../../app/detailPage';
+import { isLiked } from '../../app/likeToggle';
 import { pageItems } from '../../app/pager';
 import { ReadAloud, ReadAloudTexts } from '../../app/readAloud';
 import { joinUrl } from '../../app/settings';
 import { awardSharePoints, shareLink, stripHtmlText, type ShareRecord } from '../../app/share';
 import type { CommentItem } from '../../components/comment/comment';
-import { isLiked } from '../../components/comment/comment';
 import type { AudioTrack, ShareScene } from '../../platform/contracts';
 
 export { COMMENT_PAGE_SIZE } from '../../app/detailPage';

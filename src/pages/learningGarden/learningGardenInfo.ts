@@ -2,15 +2,14 @@
 // its attachments, each downloaded with a tap and then shown where the phone can.
 import { Endpoints } from '../../api/endpoints';
 import type { LearnAttachment, LearnContent } from '../../api/member';
-import type { Query } from '../../app/address';
+import { DIGITS_ID_PATTERN, type Query } from '../../app/address';
 import { Busy } from '../../app/busy';
 import type { PageContext } from '../../app/context';
+import type { DetailState } from '../../app/detailPage';
 import type { PageController } from '../../app/navigator';
 import { joinUrl } from '../../app/settings';
 import type { SavedFile, TimerHandle } from '../../platform/contracts';
 
-/** Item ids go into the request path: whole numbers only. */
-export const LEARN_ID_PATTERN = /^\d{1,18}$/;
 export const PLAYER_ID = 'learn-video';
 /** The saved file opens this long after the toast that says it was saved. */
 export const OPEN_DELAY_MS = 2000;
@@ -24,8 +23,6 @@ export const GardenInfoTexts = {
   notFound: '内容不存在',
   failed: '内容加载失败，请稍后重试',
 } as const;
-
-export type DetailState = 'loading' | 'failed' | 'ready';
 
 export interface AttachmentRow {
   /** "附件1:" and the name, run together. */
@@ -57,7 +54,7 @@ export default class LearningGardenInfo implements PageController {
 
   onLoad(query: Query): void {
     const id = query.id ?? '';
-    if (!LEARN_ID_PATTERN.test(id)) {
+    if (!DIGITS_ID_PATTERN.test(id)) {
       this.detailState = 'failed';
       this.ctx.platform.feedback.toast({ title: GardenInfoTexts.notFound, icon: 'none' });
       return;

@@ -13,7 +13,7 @@ import type { TimerHandle } from '../../platform/contracts';
 export const LiveTexts = {
   chooser: '切换屏幕',
   choose: '请选择屏幕',
-  playing: '正在直播',
+  playing: '直播中',
   noScreens: '暂无直播',
   loading: '直播加载中...',
   unavailable: '直播暂时无法观看',
@@ -22,6 +22,7 @@ export const LiveTexts = {
   sent: '评论成功',
   noComments: '暂无评论，快来抢沙发吧',
   refreshPaused: '评论暂时无法刷新，点击重试',
+  screensHint: (count: number) => `共${count}个屏幕，点击“切换屏幕”观看其他画面`,
 } as const;
 
 export const COMMENT_REFRESH_MS = 5000;

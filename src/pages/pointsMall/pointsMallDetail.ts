@@ -5,6 +5,7 @@ import type { CommodityDetails } from '../../api/member';
 import type { Query } from '../../app/address';
 import { Busy } from '../../app/busy';
 import type { PageContext } from '../../app/context';
+import type { DetailState } from '../../app/detailPage';
 import type { PageController } from '../../app/navigator';
 import { StorageKeys } from '../../app/storageKeys';
 
@@ -27,8 +28,6 @@ export const GoodTexts = {
   cancel: '取消',
   confirm: '确认',
 } as const;
-
-export type DetailState = 'loading' | 'failed' | 'ready';
 
 /** A count as the stepper may hold it: a whole number from 1 to `stock` (1 when there is none). */
 export function clampQuantity(value: unknown, stock: number): number {

@@ -5,13 +5,13 @@ import type { ShortVideoRecord } from '../../api/video';
 import type { Query } from '../../app/address';
 import type { PageContext } from '../../app/context';
 import { BusEvents } from '../../app/eventBus';
-import { countAfter, LikeToggle } from '../../app/likeToggle';
+import { countAfter, isLiked, LikeToggle } from '../../app/likeToggle';
 import type { PageController } from '../../app/navigator';
 import { Pager, type PagerFooter } from '../../app/pager';
 import { joinUrl } from '../../app/settings';
-import type { ShareRecord } from '../../app/share';
+import { FORWARD_ANIMATION, type ShareRecord } from '../../app/share';
 import type { TimerHandle } from '../../platform/contracts';
-import { formatTime, isLikedState } from './videoRules';
+import { formatTime } from './videoRules';
 
 /** The source's picture when the record has none. */
 export const DEFAULT_SOURCE_PICTURE = 'static/image/logo.png';
@@ -70,7 +70,7 @@ export function buildFeedItem(record: ShortVideoRecord, serverUrl: string): Feed
     title: record.title ?? '',
     msg: record.title ?? '',
     state: 'play',
-    like: isLikedState(record.isLike),
+    like: isLiked(record.isLike),
     like_n: Number(record.likeNum) || 0,
     sms_n: Number(record.commentNum) || 0,
     src: record.videoFile ? joinUrl(serverUrl, record.videoFile) : '',
@@ -84,7 +84,6 @@ export function buildFeedItem(record: ShortVideoRecord, serverUrl: string): Feed
 }
 
 const NO_ANIMATION = { animationType: 'none', animationDuration: 0 } as const;
-const FORWARD_ANIMATION = { animationType: 'slide-in-bottom', animationDuration: 200 } as const;
 
 /** The records of a feed answer (an array), built into feed items; the feed has no count. */
 export function feedItems(data: unknown, serverUrl: string): { items: FeedItem[]; total: number } {

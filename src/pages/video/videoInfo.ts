@@ -4,11 +4,10 @@ import type { VideoComment, VideoDetail } from '../../api/video';
 import type { Query } from '../../app/address';
 import type { PageContext } from '../../app/context';
 import { COMMENT_PAGE_SIZE, DetailPage } from '../../app/detailPage';
-import { LikeToggle } from '../../app/likeToggle';
+import { isLiked, LikeToggle } from '../../app/likeToggle';
 import { joinUrl } from '../../app/settings';
 import type { ShareRecord } from '../../app/share';
 import type { CommentItem } from '../../components/comment/comment';
-import { isLikedState } from './videoRules';
 
 export { COMMENT_PAGE_SIZE } from '../../app/detailPage';
 
@@ -75,7 +74,7 @@ export default class VideoInfoPage extends DetailPage<VideoDetail, InfoComment> 
   }
 
   get isLike(): boolean {
-    return isLikedState(this.data.isLike);
+    return isLiked(this.data.isLike);
   }
 
   get detailFailed(): boolean {
@@ -113,7 +112,7 @@ export default class VideoInfoPage extends DetailPage<VideoDetail, InfoComment> 
     if (!this.id) return;
     this.commentLikes = new LikeToggle<InfoComment>({
       key: (comment) => String(comment?.id ?? ''),
-      liked: (comment) => isLikedState(comment.isLike),
+      liked: (comment) => isLiked(comment.isLike),
       send: async (comment, like) =>
         (await this.ctx.api.request(Endpoints.videoLike, { videoId: this.id, isLike: like ? 0 : 1, commentId: comment.id })).ok,
       settled: () => this.follow(this.pager.refresh({ keep: true })),
@@ -174,7 +173,7 @@ export default class VideoInfoPage extends DetailPage<VideoDetail, InfoComment> 
   }
 
   private changeCommentLike(comment: InfoComment, like: boolean): void {
-    if (!this.commentLikes || !comment || isLikedState(comment.isLike) === like) return;
+    if (!this.commentLikes || !comment || isLiked(comment.isLike) === like) return;
     void this.commentLikes.toggle(comment);
   }
 }

@@ -59,11 +59,6 @@ export function isShortVideo(record: unknown): boolean {
   return type?.value === '0';
 }
 
-/** Enumerated values compare loosely: 1 and "1" both mean liked. */
-export function isLikedState(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && String((state as { value?: unknown }).value) === '1';
-}
-
 const two = (n: number) => (n <= 9 ? `0${n}` : String(n));
 
 /** MM:SS, both parts rounded down; minutes past 99 keep all their digits. */

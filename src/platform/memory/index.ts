@@ -32,7 +32,7 @@ export {
   type ServerRequest,
 } from './http';
 export { MemoryFiles, memoryFile, type ScriptedFile } from './files';
-export { MemoryMessagingClient, MemoryMessagingFactory, MemorySignatureProvider, MEMORY_APPLICATION_ID } from './messaging';
+export { MemoryImStore, MemoryMessagingClient, MemoryMessagingFactory, MemoryMessagingService, MemorySignatureProvider, MEMORY_APPLICATION_ID } from './messaging';
 export { MemoryScanner } from './scanner';
 export { MemoryStorage } from './storage';
 export { MemorySystemInfo, type SystemInfoOverrides } from './system';

@@ -86,11 +86,11 @@ describe('web messaging client', () => {
     if (!signed.ok) throw new Error(signed.message);
 
     const first = client({ reconnect: { firstDelayMs: 20, maxDelayMs: 40 } });
-    expect(await first.c.login(userId, signed.userSig)).toEqual({ ok: true });
+    expect(await first.c.login(userId, signed.userSig)).toMatchObject({ ok: true, code: 0 });
     await first.until('messaging:ready');
 
     const second = client();
-    expect(await second.c.login(userId, signed.userSig)).toEqual({ ok: true });
+    expect(await second.c.login(userId, signed.userSig)).toMatchObject({ ok: true, code: 0 });
     await second.until('messaging:ready');
     await first.until('messaging:kickedOut');
     expect(second.events).not.toContain('messaging:kickedOut');
@@ -112,7 +112,7 @@ describe('web messaging client', () => {
     const signed = await provider().signature(userId, token);
     if (!signed.ok) throw new Error(signed.message);
     const c = client();
-    expect(await c.c.login(userID, await sig(signed.userSig))).toEqual({ ok: false, message: '签名无效或已过期' });
+    expect(await c.c.login(userID, await sig(signed.userSig))).toMatchObject({ ok: false, code: 4010, message: '签名无效或已过期' });
     expect(c.events).not.toContain('messaging:ready');
     await c.c.logout();
   });
@@ -158,7 +158,7 @@ describe('web messaging client', () => {
 
   it('an unreachable service is a refused sign-in', async () => {
     const c = new WebMessagingClient(APP_ID, { url: 'ws://127.0.0.1:9/im/ws', timeoutMs: 2000, WebSocket: NodeWebSocket as unknown as typeof WebSocket });
-    expect(await c.login('1', 'x')).toEqual({ ok: false, message: '网络异常，请稍后重试' });
+    expect(await c.login('1', 'x')).toMatchObject({ ok: false, code: -1, message: '网络异常，请稍后重试' });
   });
 
   it.each([
@@ -221,7 +221,7 @@ describe('reconnect back-off', () => {
     });
     const login = c.login('1', 'sig');
     await vi.advanceTimersByTimeAsync(10);
-    expect(await login).toEqual({ ok: true });
+    expect(await login).toMatchObject({ ok: true });
 
     const dropped = Date.now();
     FlakySocket.last!.close();

@@ -1,5 +1,8 @@
-import { ImCodes, type ImFrame, type ImLoginPayload, type ImReply } from '../../api/im';
-import type { Emitter, MessagingClient, MessagingEvent, MessagingEvents, MessagingFactory } from '../contracts';
+import { ImCodes, type ImEvents, type ImFrame, type ImLoginPayload, type ImReply, type ImRequests, type ImRequestType } from '../../api/im';
+import type { Emitter, MessagingClient, MessagingEvent, MessagingEvents, MessagingFactory, MessagingResult } from '../contracts';
+import { MESSAGING_TEXTS, RequestingMessagingClient, noAnswer, resultOf } from '../messagingClient';
+
+export { MESSAGING_TEXTS } from '../messagingClient';
 
 export interface WebMessagingOptions {
   /** ws(s) address of the messaging service. */
@@ -24,14 +27,6 @@ interface Credentials {
   userSig: string;
 }
 
-export const MESSAGING_TEXTS = {
-  network: '网络异常，请稍后重试',
-  timeout: '请求超时',
-} as const;
-
-/** Reply code of a request that never got an answer (no connection, time-out). */
-const NO_ANSWER = -1;
-
 /** The ws(s) address of the messaging service beside a news back end at `baseUrl`. */
 export function messagingUrlFor(baseUrl: string, path = '/im/ws'): string {
   const url = new URL(path, baseUrl);
@@ -46,8 +41,8 @@ export function messagingUrlFor(baseUrl: string, path = '/im/ws'): string {
  * is signed in again by itself, with growing waits, until it works, the signature is refused,
  * or the user signs out or is kicked out.
  */
-export class WebMessagingClient implements MessagingClient {
-  readonly version = '1.0.0';
+export class WebMessagingClient extends RequestingMessagingClient implements MessagingClient {
+  readonly version = '1.1.0';
   private socket: WebSocket | null = null;
   private opening: Promise<WebSocket | null> | null = null;
   private readonly pending = new Map<string, Pending>();
@@ -66,23 +61,34 @@ export class WebMessagingClient implements MessagingClient {
     readonly applicationId: number,
     private readonly options: WebMessagingOptions,
     private readonly events: Emitter<MessagingEvents> = { emit: () => undefined },
-  ) {}
+  ) {
+    super();
+  }
 
-  async login(userID: string, userSig: string): Promise<{ ok: boolean; message?: string }> {
+  protected now(): number {
+    return Date.now();
+  }
+
+  async login(userID: string, userSig: string): Promise<MessagingResult<null>> {
     // A sign-in of its own replaces whatever a reconnect was about to do.
     const generation = ++this.generation;
     this.stopReconnecting();
     this.credentials = null;
+    this.signedInAs = '';
     const reply = await this.call('login', this.loginPayload({ userID, userSig }));
-    if (reply.code !== ImCodes.ok) return { ok: false, message: reply.message };
-    if (generation === this.generation) this.credentials = { userID, userSig };
-    return { ok: true };
+    if (reply.code !== ImCodes.ok) return resultOf<null>({ code: reply.code, message: reply.message });
+    if (generation === this.generation) {
+      this.credentials = { userID, userSig };
+      this.signedInAs = userID;
+    }
+    return { ok: true, code: 0, message: reply.message, data: null };
   }
 
-  async logout(): Promise<void> {
+  async logout(): Promise<MessagingResult<null>> {
     this.generation++;
     this.stopReconnecting();
     this.credentials = null;
+    this.signedInAs = '';
     // A connection on its way is signed out and closed too.
     if (this.opening) await this.opening;
     if (this.socket?.readyState === 1) await this.call('logout');
@@ -90,11 +96,21 @@ export class WebMessagingClient implements MessagingClient {
     const socket = this.socket;
     this.socket = null;
     socket?.close();
+    return { ok: true, code: 0, message: 'ok', data: null };
   }
 
   /** Sends one request and waits for its reply; failures come back as a reply, never thrown. */
-  call<T = unknown>(type: string, payload?: unknown): Promise<ImReply<T>> {
-    return this.connect().then((socket) => (socket ? this.send<T>(socket, type, payload) : { code: NO_ANSWER, message: MESSAGING_TEXTS.network }));
+  protected call<K extends ImRequestType>(type: K, payload?: ImRequests[K]['payload']): Promise<ImReply<ImRequests[K]['data']>> {
+    return this.connect().then((socket) => (socket ? this.send<ImRequests[K]['data']>(socket, type, payload) : noAnswer()));
+  }
+
+  protected accountDeleted(): void {
+    // The service ended the sign-in with the account: nothing to sign in again after a drop.
+    this.generation++;
+    this.stopReconnecting();
+    this.credentials = null;
+    this.signedInAs = '';
+    this.isReady = false;
   }
 
   /** Sends at once (frames leave in call order) and waits for the reply. */
@@ -103,7 +119,7 @@ export class WebMessagingClient implements MessagingClient {
     return new Promise<ImReply<T>>((resolve) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
-        resolve({ code: NO_ANSWER, message: MESSAGING_TEXTS.timeout });
+        resolve(noAnswer(MESSAGING_TEXTS.timeout));
       }, this.options.timeoutMs);
       this.pending.set(id, { resolve: resolve as (r: ImReply) => void, timer });
       const frame: ImFrame = payload === undefined ? { type, id } : { type, id, payload };
@@ -167,7 +183,7 @@ export class WebMessagingClient implements MessagingClient {
       this.pending.delete(frame.id!);
       clearTimeout(waiting.timer);
       const reply = frame.payload as ImReply;
-      waiting.resolve(reply && typeof reply.code === 'number' ? reply : { code: NO_ANSWER, message: MESSAGING_TEXTS.network });
+      waiting.resolve(reply && typeof reply.code === 'number' ? reply : noAnswer());
       return;
     }
     switch (frame.type) {
@@ -178,6 +194,7 @@ export class WebMessagingClient implements MessagingClient {
         // Signed in elsewhere: this connection has no use left and must not come back by itself.
         this.isReady = false;
         this.credentials = null;
+        this.signedInAs = '';
         this.stopReconnecting();
         const socket = this.socket;
         this.socket = null;
@@ -186,6 +203,16 @@ export class WebMessagingClient implements MessagingClient {
       }
       case 'error':
         return this.emit('messaging:error', frame.payload as MessagingEvents['messaging:error']);
+      case 'message': {
+        const list = (frame.payload as ImEvents['message'] | undefined)?.messageList;
+        if (Array.isArray(list)) this.emit('messaging:messageReceived', list);
+        return;
+      }
+      case 'conversations': {
+        const list = (frame.payload as ImEvents['conversations'] | undefined)?.conversationList;
+        if (Array.isArray(list)) this.emit('messaging:conversationUpdated', list);
+        return;
+      }
     }
   }
 
@@ -194,7 +221,7 @@ export class WebMessagingClient implements MessagingClient {
     this.socket = null;
     for (const [id, waiting] of this.pending) {
       clearTimeout(waiting.timer);
-      waiting.resolve({ code: NO_ANSWER, message: MESSAGING_TEXTS.network });
+      waiting.resolve(noAnswer());
       this.pending.delete(id);
     }
     const wasReady = this.isReady;
@@ -234,7 +261,7 @@ export class WebMessagingClient implements MessagingClient {
       this.reconnecting = false;
       return;
     }
-    if (reply.code === NO_ANSWER) {
+    if (reply.code === ImCodes.noAnswer) {
       // A connection that came up but did not answer is closed, and its close tries again.
       if (this.socket) this.socket.close();
       else this.scheduleReconnect();
@@ -242,6 +269,7 @@ export class WebMessagingClient implements MessagingClient {
     }
     // Refused: the signature no longer works (the login behind it ended). Stop here.
     this.credentials = null;
+    this.signedInAs = '';
     this.stopReconnecting();
     this.emit('messaging:error', { code: reply.code, message: reply.message });
     this.socket = null;

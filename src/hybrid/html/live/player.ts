@@ -31,18 +31,25 @@ function playVideo() {
   void video.play().catch(() => undefined);
 }
 
+/** Lets go of the stream the element holds, so it stops loading. */
+function emptyVideo() {
+  if (!video.getAttribute('src')) return;
+  video.removeAttribute('src');
+  video.load();
+}
+
 function start() {
   session?.destroy();
   session = null;
   say(null);
   const address = readPlayerAddress(window.location.hash, window.location.href, STREAM_BASE);
   if (!address.ok) {
-    video.removeAttribute('src');
+    emptyVideo();
     return say(address.message);
   }
   if (video.canPlayType(HLS_TYPE)) {
     video.src = address.playlistUrl;
-    session = { destroy: () => video.removeAttribute('src') };
+    session = { destroy: emptyVideo };
     return playVideo();
   }
   if (!Hls.isSupported()) return say(PlayerTexts.unsupported);
@@ -60,6 +67,10 @@ function start() {
 
 video.addEventListener('error', () => {
   if (video.getAttribute('src')) say(PlayerTexts.failed);
+});
+// A dropped stream starts again on a tap, with the same token and address.
+message.addEventListener('click', () => {
+  if (message.textContent === PlayerTexts.failed) start();
 });
 
 // ---- the background sound: at once where allowed, else from the first touch ----------------

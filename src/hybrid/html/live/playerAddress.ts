@@ -7,7 +7,7 @@ export const PlayerTexts = {
   badge: '直播中',
   refused: '无法播放该直播地址',
   unsupported: '当前浏览器无法播放直播',
-  failed: '直播信号中断，请稍后重试',
+  failed: '直播信号中断，点击重试',
   tapForSound: '轻触开启声音',
 } as const;
 

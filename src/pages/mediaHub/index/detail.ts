@@ -5,11 +5,11 @@ import { Endpoints } from '../../../api/endpoints';
 import { Busy } from '../../../app/busy';
 import type { PageContext } from '../../../app/context';
 import { COMMENT_PAGE_SIZE, DetailPage } from '../../../app/detailPage';
+import { isLiked } from '../../../app/likeToggle';
 import { pageItems } from '../../../app/pager';
 import { ReadAloud } from '../../../app/readAloud';
 import { APP_LOGO, shareLink, stripHtmlText, type ShareRecord } from '../../../app/share';
 import type { CommentItem } from '../../../components/comment/comment';
-import { isLiked } from '../../../components/comment/comment';
 import type { AudioTrack, ShareScene } from '../../../platform/contracts';
 
 export { COMMENT_PAGE_SIZE } from '../../../app/detailPage';

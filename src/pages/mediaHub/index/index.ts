@@ -3,7 +3,7 @@
 // of the tab reloads page 1 under the filter it has. An answer for a filter or page the
 // reader has left is dropped (the pager's refresh), never mixed into the list shown.
 import { Endpoints, type Id } from '../../../api/endpoints';
-import { STOCK_AVATAR_PATH } from '../../../api/avatar';
+import { avatarPath } from '../../../api/avatar';
 import type { AnnounceRecord, RecommendedAccount } from '../../../api/mediaHub';
 import { buildAddress } from '../../../app/address';
 import type { ApiResult } from '../../../app/apiRequest';
@@ -20,11 +20,6 @@ export const FeedTexts = {
 } as const;
 
 export type FeedItem = Partial<AnnounceRecord> & Record<string, unknown>;
-
-/** A server picture path, or '' for none and for the server's stock avatar. */
-function ownPicture(path: unknown): string {
-  return typeof path === 'string' && path !== '' && path !== STOCK_AVATAR_PATH ? path : '';
-}
 
 function isAccount(value: unknown): value is RecommendedAccount {
   return typeof value === 'object' && value !== null && hasId((value as RecommendedAccount).userId);
@@ -87,7 +82,7 @@ export default class MediaHubFeed extends PagedList<'more'> implements PageContr
 
   /** The account's picture in a card or the strip; '' shows the app's own avatar. */
   avatarOf(item: { avatar?: unknown }): string {
-    const path = ownPicture(item?.avatar);
+    const path = avatarPath(item?.avatar);
     return path ? joinUrl(this.baseUrl, path) : '';
   }
 

@@ -5,12 +5,11 @@ import type { VideoComment } from '../../../api/video';
 import { Busy } from '../../../app/busy';
 import type { PageContext } from '../../../app/context';
 import { BusEvents } from '../../../app/eventBus';
-import { LikeToggle } from '../../../app/likeToggle';
+import { isLiked, LikeToggle } from '../../../app/likeToggle';
 import { Pager, type PagerFooter } from '../../../app/pager';
 import { joinUrl } from '../../../app/settings';
 import { iSlogin } from '../../../app/signIn';
 import type { TimerHandle } from '../../../platform/contracts';
-import { isLikedState } from '../videoRules';
 
 export type CommentOverlayContext = Pick<PageContext, 'platform' | 'settings' | 'bus' | 'nav' | 'api'>;
 
@@ -72,7 +71,7 @@ export default class CommentOverlay {
     const { bus, nav, api } = this.ctx;
     this.likes = new LikeToggle<VideoComment>({
       key: (comment) => String(comment?.id ?? ''),
-      liked: (comment) => isLikedState(comment.isLike),
+      liked: (comment) => isLiked(comment.isLike),
       send: async (comment, like) => {
         if (!this.id) return false;
         const body = { videoId: this.id, isLike: like ? 0 : 1, commentId: comment.id } as const;
@@ -145,7 +144,7 @@ export default class CommentOverlay {
   }
 
   liked(comment: VideoComment): boolean {
-    return isLikedState(comment.isLike);
+    return isLiked(comment.isLike);
   }
 
   isLiking(comment: VideoComment): boolean {

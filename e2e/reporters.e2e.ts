@@ -1,0 +1,241 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { baseUrl, DEV_CODE, shots, useBrowser } from './browser';
+
+/** A number no seed and no other browser test uses: its first sign-in makes a new reader. */
+const PARENT_MOBILE = '13912340161';
+/** A number of the programme's register that no other test enrols. */
+const REGISTER_NUMBER = 'XJZ2025017';
+/** The child's identity-card numbers: well formed, and one with a wrong check digit. */
+const CHILD_ID_CARD = '150102201603150174';
+const MISTYPED_ID_CARD = '150102201603150175';
+
+const { fresh } = useBrowser();
+
+const section = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`);
+
+async function waitTop(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => document.querySelector('section.page:not([aria-hidden="true"])')?.getAttribute('data-page') === p, path, {
+    timeout: 8000,
+  });
+}
+
+async function seeToast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout: 8000 });
+}
+
+async function noToast(page: Page): Promise<void> {
+  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 8000 });
+}
+
+async function signIn(page: Page, mobile: string): Promise<void> {
+  const ask = await fetch(`${baseUrl}/paper/appLogin/verify?mobile=${mobile}`, { headers: { token: '' } });
+  assert.equal(ask.status, 200, 'a code could be asked for');
+  const answer = await fetch(`${baseUrl}/paper/appLogin/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token: '' },
+    body: JSON.stringify({ mobile, identityCode: DEV_CODE }),
+  }).then((r) => r.json());
+  assert.ok(answer.data?.token, `signed in (${answer.message})`);
+  await page.goto(`${baseUrl}/`);
+  await page.evaluate(
+    ({ token, userId, mobile }) => {
+      localStorage.setItem('kelvra:token', token);
+      localStorage.setItem('kelvra:userId', userId);
+      localStorage.setItem('kelvra:mobile', mobile);
+    },
+    { token: answer.data.token, userId: String(answer.data.userId), mobile },
+  );
+}
+
+/** A small solid PNG. */
+function png(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(pixels)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+function photo(): string {
+  const file = join(mkdtempSync(join(tmpdir(), 'kelvra-reporter-')), '证件照.png');
+  writeFileSync(file, png(60, 80, [70, 110, 180]));
+  return file;
+}
+
+const TEXTS: Record<string, string> = {
+  uniCode: REGISTER_NUMBER,
+  name: '钱小雨',
+  school: '青川市实验小学',
+  grade: '三年级',
+  classes: '一班',
+  address: '青川市新城区海拉尔东街12号',
+  habit: '朗诵、绘画',
+  motherName: '孙丽',
+  motherDuty: '教师',
+  motherJob: '青川市第一中学',
+  motherMobile: '13912340162',
+  motherWechatName: '丽丽',
+  motherWechatCode: 'sunli_2016',
+  fatherName: '钱峰',
+  fatherDuty: '工程师',
+  fatherJob: '青川市电力公司',
+  fatherMobile: '13912340163',
+  fatherWechatName: '峰',
+  fatherWechatCode: 'qianfeng',
+  production: '无',
+  award: '校报发表作文一篇',
+  parentInfo: '支持孩子参加小记者活动',
+};
+
+/** Opens a picker field's sheet and confirms the column's `option`. */
+async function pick(page: Page, field: string, option?: string): Promise<void> {
+  const form = section(page, 'pages/me/reporterForm');
+  await form.locator(`.reporter__${field}`).click();
+  const sheet = page.locator('.van-popup:visible');
+  await sheet.waitFor();
+  if (option) await sheet.locator('.van-picker-column__item', { hasText: option }).click();
+  await sheet.locator('.van-picker__confirm').click();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+describe('little reporters', () => {
+  it('a parent enrols the child as a little reporter, then into a slot of a weekly activity', { timeout: 90_000 }, async () => {
+    const page = await fresh();
+    await signIn(page, PARENT_MOBILE);
+    await page.goto(`${baseUrl}/#/pages/me/me`);
+    await page.reload();
+    await waitTop(page, 'pages/me/me');
+    const me = section(page, 'pages/me/me');
+    await me.locator('.me__reporter').click();
+    const dialog = page.locator('.van-dialog:visible', { hasText: '只有小记者可参加活动,现在去认证？' });
+    await dialog.locator('.van-dialog__confirm').click();
+    await waitTop(page, 'pages/me/reporterForm');
+    const form = section(page, 'pages/me/reporterForm');
+    await form.locator('.reporter__submit').waitFor();
+    assert.equal(await form.locator('.van-field__label').count(), 27);
+
+    const enrolments: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/paper/littleReporter/api') enrolments.push(r.postData() ?? '');
+    });
+    await form.locator('.reporter__submit').click();
+    await seeToast(page, '请选择报名日期');
+    await noToast(page);
+    await page.screenshot({ path: shots + 'reporter-form.png' });
+
+    await pick(page, 'applyTime');
+    await form.locator('.reporter__submit').click();
+    await seeToast(page, '请选择是否缴费');
+    await noToast(page);
+    await pick(page, 'pay', '否');
+    await form.locator('.reporter__submit').click();
+    await form.locator('.van-field__error-message', { hasText: '不能为空' }).nth(24).waitFor();
+    assert.equal(await form.locator('.van-field__error-message').count(), 25);
+    await page.screenshot({ path: shots + 'reporter-form-empty.png' });
+
+    for (const [name, value] of Object.entries(TEXTS)) await form.locator(`input[name="${name}"]`).fill(value);
+    await form.locator('input[name="idCard"]').fill(MISTYPED_ID_CARD);
+    await pick(page, 'sex', '女');
+    const chooser = page.waitForEvent('filechooser');
+    await form.locator('.picker__add').click();
+    await (await chooser).setFiles(photo());
+    await form.locator('.reporter__photo .van-uploader__preview-image').waitFor();
+    await page.waitForFunction(() => !document.querySelector('section.page[data-page="pages/me/reporterForm"] .van-uploader__mask'), null, { timeout: 10000 });
+    // One photo: the add tile is gone.
+    assert.equal(await form.locator('.picker__add').isVisible(), false);
+    await form.locator('.reporter__submit').click();
+    await form.locator('.reporter__idCard .van-field__error-message', { hasText: '身份证号不合法！' }).waitFor();
+    assert.equal(await form.locator('.van-field__error-message').count(), 1);
+    assert.deepEqual(enrolments, []);
+
+    await form.locator('input[name="idCard"]').fill(CHILD_ID_CARD);
+    await form.locator('.reporter__photo').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: shots + 'reporter-form-filled.png' });
+    await form.locator('.reporter__submit').click();
+    await seeToast(page, '验证成功！');
+    assert.equal(enrolments.length, 1);
+    const body = JSON.parse(enrolments[0]);
+    assert.deepEqual([body.pay, body.sex, body.idCard], [0, '女', CHILD_ID_CARD]);
+    assert.match(body.photo, /\.png$/);
+    await waitTop(page, 'pages/me/me');
+
+    // Now a little reporter: the same entry opens the hub.
+    await noToast(page);
+    await me.locator('.me__reporter').click();
+    await waitTop(page, 'pages/me/activeReporter/activeListOut');
+    const hub = section(page, 'pages/me/activeReporter/activeListOut');
+    assert.equal(await hub.locator('input[name="uniCode"]').getAttribute('placeholder'), '请输入统一编号');
+    await hub.locator('.hub__confirm').click();
+    await seeToast(page, '暂未开放');
+    await noToast(page);
+    await page.screenshot({ path: shots + 'reporter-hub.png' });
+
+    await hub.locator('.hub__entry--weekly').click();
+    await waitTop(page, 'pages/me/activeReporter/weekActiveList');
+    const list = section(page, 'pages/me/activeReporter/weekActiveList');
+    await list.locator('.weekly__row').first().waitFor();
+    const past = list.locator('.weekly__row', { hasText: '端午节包粽子采访活动' });
+    await past.scrollIntoViewIfNeeded();
+    assert.equal((await past.locator('.deadline__day').textContent())?.trim(), '06-18');
+    assert.equal((await past.locator('.deadline__time').textContent())?.trim(), '09:30');
+    assert.equal((await past.locator('.weekly__closed').textContent())?.trim(), '报名结束');
+    await list.locator('.van-list__finished-text', { hasText: '没有更多了' }).waitFor({ timeout: 8000 }).catch(async () => {
+      // The second page comes once the end of the rows is scrolled to.
+      await list.locator('.weekly__row').last().scrollIntoViewIfNeeded();
+      await list.locator('.van-list__finished-text', { hasText: '没有更多了' }).waitFor();
+    });
+    await list.locator('.weekly__row').first().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: shots + 'reporter-weekly.png' });
+
+    await list.locator('.weekly__row', { hasText: '走进报社' }).locator('.weekly__enrol').click();
+    await waitTop(page, 'pages/me/activeReporter/weekActiveAdd');
+    const enrol = section(page, 'pages/me/activeReporter/weekActiveAdd');
+    await enrol.locator('.enrol__name', { hasText: '走进报社' }).waitFor();
+    await enrol.locator('input[name="idCard"]').fill(CHILD_ID_CARD);
+    await page.screenshot({ path: shots + 'reporter-enrol.png' });
+    await enrol.locator('.enrol__round').click();
+    const sheet = page.locator('.enrol__sheet');
+    await sheet.waitFor();
+    const slots = sheet.locator('.enrol__slot-text');
+    const lines = (await slots.allTextContents()).map((t) => t.trim());
+    assert.equal(lines.length, 3);
+    assert.match(lines[0], /^第一场 7月6日 上午9:00-11:30（剩余名额\d+\)$/);
+    assert.equal(lines[1], '第二场 7月6日 下午14:30-17:00（剩余名额0)');
+    const places = Number(/（剩余名额(\d+)\)$/.exec(lines[0])![1]);
+    await sheet.locator('.enrol__slot').first().click();
+    await page.screenshot({ path: shots + 'reporter-enrol-slots.png' });
+    // The sheet stays open until a tap beside it (back closes it too).
+    await page.goBack();
+    await sheet.waitFor({ state: 'hidden' });
+    await waitTop(page, 'pages/me/activeReporter/weekActiveAdd');
+    assert.equal(await enrol.locator('.enrol__round input').inputValue(), '第一场 7月6日 上午9:00-11:30');
+
+    await enrol.locator('.enrol__submit').click();
+    await seeToast(page, '报名成功');
+    await enrol.locator('.enrol__round').click();
+    await sheet.locator('.enrol__slot-text', { hasText: `（剩余名额${places - 1})` }).waitFor();
+    await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } });
+    await sheet.waitFor({ state: 'hidden' });
+
+    // The same child again: the server's refusal, and the places stay.
+    await noToast(page);
+    await enrol.locator('.enrol__submit').click();
+    await seeToast(page, '该身份证号已报名此活动，请勿重复报名');
+  });
+});
