@@ -11,6 +11,7 @@ const testFiles = [
   '**/*.pagerCases.ts',
   'src/components/comment/fixture.ts',
   'src/app/testing.ts',
+  'src/app/messagingTesting.ts',
   'src/app/pagerContract.ts',
 ];
 

@@ -32,14 +32,17 @@ async function waitFor(url: string, ms = 30000): Promise<void> {
   throw new Error(`server did not come up at ${url}`);
 }
 
-/** `readyPath`: an endpoint that answers once the server is up. */
-export async function appServer(options: { readyPath: string; env?: Record<string, string> }): Promise<{ base: string; stop: () => void }> {
+/** `readyPath`: an endpoint that answers once the server is up. `build: false` serves no app
+ *  (for benchmarks that talk to the back end only). */
+export async function appServer(options: { readyPath: string; env?: Record<string, string>; build?: boolean }): Promise<{ base: string; stop: () => void }> {
   if (process.env.BENCH_URL) return { base: process.env.BENCH_URL.replace(/\/+$/, ''), stop: () => undefined };
   const dist = mkdtempSync(join(tmpdir(), 'kelvra-bench-dist-'));
   const data = mkdtempSync(join(tmpdir(), 'kelvra-bench-data-'));
-  console.log('building …');
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('build failed');
+  if (options.build ?? true) {
+    console.log('building …');
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('build failed');
+  }
   const port = await freePort();
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,

@@ -19,8 +19,14 @@ export const COMMENT_MESSAGES = {
   commented: '评论成功',
 } as const;
 
-/** Other readers see a phone number with its middle digits hidden. */
+/** The name a deleted account's comments and appeals show. */
+export const DELETED_USER_NAME = '已注销用户';
+/** A deleted account's mobile column: this and the account's id, so the number is free again. */
+export const DELETED_MOBILE_MARK = 'deleted:';
+
+/** Other readers see a phone number with its middle digits hidden, and a deleted account as such. */
 export function maskedMobile(mobile: string): string {
+  if (mobile.startsWith(DELETED_MOBILE_MARK)) return DELETED_USER_NAME;
   return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';
 }
 
@@ -78,7 +84,6 @@ export interface CommentRoutes<Item> {
   likes?: { table: string; item: string };
   /** A count of comments on the commented record's row, moved with each one added. */
   counted?: { table: string; column: string };
-  mask?: (mobile: string) => string;
 }
 
 export function registerCommentRoutes<Item>(app: FastifyInstance, routes: CommentRoutes<Item>): void {
@@ -89,7 +94,6 @@ export function registerCommentRoutes<Item>(app: FastifyInstance, routes: Commen
   const likes = routes.likes && { table: fixedName(routes.likes.table), item: fixedName(routes.likes.item) };
   const counted = routes.counted && { table: fixedName(routes.counted.table), column: fixedName(routes.counted.column) };
   const { idField, textField, visible } = routes;
-  const mask = routes.mask ?? maskedMobile;
 
   const likeColumns = likes
     ? `c.like_num, EXISTS (SELECT 1 FROM ${likes.table} l WHERE l.${likes.item} = c.id AND l.user_id = ?) AS liked`
@@ -103,7 +107,7 @@ export function registerCommentRoutes<Item>(app: FastifyInstance, routes: Commen
     // The count gets the list's leading parameters; the reader's id is not needed there.
     `SELECT count(*) FROM ${table} WHERE ${likes ? '? IS NOT NULL AND ' : ''}${parent} = ?`,
     (row: CommentRow) =>
-      routes.record(row, { id: row.id, commentTimeStr: row.create_time.slice(0, 16), userAvatar: row.avatar, userMobile: mask(row.mobile) }),
+      routes.record(row, { id: row.id, commentTimeStr: row.create_time.slice(0, 16), userAvatar: row.avatar, userMobile: maskedMobile(row.mobile) }),
   );
   const listQuery = {
     ...pageQuery,

@@ -16,6 +16,7 @@ const settings = createSettings({
   reportId: import.meta.env.VITE_REPORT_ID || undefined,
   messagingPrivacyUrl: import.meta.env.VITE_IM_PRIVACY_URL || undefined,
   messagingAgreementUrl: import.meta.env.VITE_IM_AGREEMENT_URL || undefined,
+  messagingContactUrl: import.meta.env.VITE_IM_CONTACT_URL || undefined,
   servicePhone: import.meta.env.VITE_SERVICE_PHONE || undefined,
   serviceEmail: import.meta.env.VITE_SERVICE_EMAIL || undefined,
 });

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
-import { ImCodes, type ChatMessage, type ImEvents, type ImEventType, type ImFrame, type ImKickedOutPayload, type ImReply, type PresenceStatus } from '../../src/api/im';
+import { ImCloseCodes, ImCodes, type ChatMessage, type ImEvents, type ImEventType, type ImFrame, type ImKickedOutPayload, type ImReply, type PresenceStatus } from '../../src/api/im';
 import { MessagingCore, type ImStore } from '../../src/api/imCore';
 import type { UserSigner } from './userSig';
 
@@ -19,15 +19,7 @@ export const DEFAULT_MESSAGING_LIMITS: MessagingLimits = {
   pingIntervalMs: 30_000,
 };
 
-/** WebSocket close codes the service uses. */
-export const ImCloseCodes = {
-  /** Too many sockets from one address. */
-  tooMany: 1008,
-  /** No sign-in in time. */
-  noSignIn: 4408,
-  /** The user's account was closed. */
-  accountClosed: 4410,
-} as const;
+export { ImCloseCodes } from '../../src/api/im';
 
 /** One client's socket and who signed in on it. */
 export class ImConnection {

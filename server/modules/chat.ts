@@ -69,7 +69,7 @@ interface PersonRow {
 const isStaffRole = (type: string): type is DeskStaffRole => (DESK_STAFF_ROLES as readonly string[]).includes(type);
 
 /** Online people first; each group keeps the order it came in. */
-export function onlineFirst<T extends { status: string }>(people: readonly T[]): T[] {
+function onlineFirst<T extends { status: string }>(people: readonly T[]): T[] {
   const online: T[] = [];
   const others: T[] = [];
   for (const person of people) (person.status === 'Online' ? online : others).push(person);
@@ -103,15 +103,18 @@ export default async function chatModule(app: FastifyInstance): Promise<void> {
   );
   const phrases = db.prepare('SELECT id, text FROM chat_phrases WHERE phrase_set = ? ORDER BY sort, id');
 
-  const person = (row: PersonRow): DeskPerson => {
-    const userID = String(row.id);
-    return {
-      to_Account: userID,
-      status: app.im.connectionOf(userID) ? 'Online' : 'Offline',
-      userName: row.nickname || row.nick || `用户${userID}`,
-      avatar: row.avatar,
-      jobInfo: row.jobInfo,
-    };
+  const people = (rows: readonly PersonRow[]): DeskPerson[] => {
+    const presence = app.im.presence(rows.map((row) => String(row.id)));
+    return rows.map((row) => {
+      const userID = String(row.id);
+      return {
+        to_Account: userID,
+        status: presence[userID] ?? 'Offline',
+        userName: row.nickname || row.nick || `用户${userID}`,
+        avatar: row.avatar,
+        jobInfo: row.jobInfo,
+      };
+    });
   };
 
   app.get<{ Params: { type: string } }>(
@@ -126,7 +129,7 @@ export default async function chatModule(app: FastifyInstance): Promise<void> {
         if (!hasRole(user, SERVICE_DESK_ROLE)) throw new ApiError(403, CHAT_MESSAGES.staffOnly);
         rows = deskUsers.all({ role: SERVICE_DESK_ROLE, limit: DESK_USERS_MAX }) as PersonRow[];
       } else throw new ApiError(400, CHAT_MESSAGES.unknownDesk);
-      const answer: DeskAnswer = { queryResult: onlineFirst(rows.map(person)) };
+      const answer: DeskAnswer = { queryResult: onlineFirst(people(rows)) };
       return ok(answer);
     },
   );

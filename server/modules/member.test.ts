@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Endpoints } from '../../src/api/endpoints';
 import { IM_SOCKET_PATH } from '../../src/api/im';
 import { issueToken } from '../auth';
+import { DELETED_USER_NAME } from '../comments';
 import { ImCloseCodes } from '../im/service';
 import { MEMBER_BALANCE, MEMBER_ID, MEMBER_MOBILE, MEMBER_NAME } from '../seeds/member';
 import { testServer, type TestServer } from '../testing';
-import { DELETED_USER_NAME, MEMBER_MESSAGES } from './member';
+import { MEMBER_MESSAGES } from './member';
 
 const CODE = '246810';
 const NOW = new Date(2025, 6, 10, 9, 0, 0).getTime();

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { PersonalCenter, PrecisePushBody } from '../../src/api/member';
 import { Endpoints } from '../../src/api/endpoints';
 import { requireUser, revokeUserTokens } from '../auth';
+import { DELETED_MOBILE_MARK, DELETED_USER_NAME } from '../comments';
 import { ok } from '../envelope';
 import { balanceOf, gainedOf, levelOf } from '../points';
 import { envelopeOf, noParameters } from '../schemas';
@@ -12,9 +13,6 @@ export const MEMBER_MESSAGES = {
   pushSaved: '设置成功',
   accountDeleted: '账号已注销',
 } as const;
-
-/** The name a deleted account's comments and appeals show. */
-export const DELETED_USER_NAME = '已注销用户';
 
 const text = { type: 'string' } as const;
 const integer = { type: 'integer' } as const;
@@ -79,13 +77,13 @@ export default async function memberModule(app: FastifyInstance): Promise<void> 
   // The row stays, so comments, likes and appeals keep their counts; the person leaves it.
   // The phone number is freed: signing in with it again makes a new account.
   const anonymise = db.prepare(
-    `UPDATE users SET mobile = 'deleted:' || id, nickname = ?, avatar = '', roles = '[]', invitation_code = NULL,
+    `UPDATE users SET mobile = ? || id, nickname = ?, avatar = '', roles = '[]', invitation_code = NULL,
             precise_push = 1, little_reporter = 0, sex = NULL, birthday = '', city = '', job = '', job_info = '', deleted_at = ?
       WHERE id = ?`,
   );
   const deleteAccount = db.transaction((userId: number, time: string) => {
     revokeUserTokens(db, userId);
-    anonymise.run(DELETED_USER_NAME, time, userId);
+    anonymise.run(DELETED_MOBILE_MARK, DELETED_USER_NAME, time, userId);
   });
 
   app.get(

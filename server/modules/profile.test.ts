@@ -4,12 +4,12 @@ import { inflateSync } from 'node:zlib';
 import jsQR from 'jsqr';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Endpoints } from '../../src/api/endpoints';
-import { PROFILE_LIMITS } from '../../src/api/profile';
+import { birthdayBounds, PROFILE_LIMITS } from '../../src/api/profile';
 import { issueToken } from '../auth';
 import { MEMBER_ID, MEMBER_INVITATION_CODE } from '../seeds/member';
 import { INVITEES, MEMBER_PROFILE } from '../seeds/information';
 import { testServer, type TestServer } from '../testing';
-import { PROFILE_MESSAGES, birthdayBounds, tooLongMessage } from './profile';
+import { PROFILE_MESSAGES, tooLongMessage } from './profile';
 import { sendFile } from './uploadTesting';
 import { DAILY_GRANTS } from '../points';
 
@@ -19,8 +19,10 @@ const NOW = new Date(2025, 6, 1, 9, 0, 0).getTime();
 let t: TestServer;
 let member: string;
 let reader: string;
+let clock = NOW;
 beforeEach(async () => {
-  t = testServer({ now: () => NOW });
+  clock = NOW;
+  t = testServer({ now: () => clock });
   await t.app.ready();
   member = issueToken(t.app.db, MEMBER_ID);
   reader = issueToken(t.app.db, 1);
@@ -148,7 +150,8 @@ describe('the own record', () => {
     expect((await update({ city: '别处' }, '')).status).toBe(401);
   });
 
-  const { earliest, latest } = birthdayBounds(NOW);
+  const { min, max } = birthdayBounds(NOW);
+  const [earliest, latest] = [min.join('-'), max.join('-')];
   it.each<[string, object, string]>([
     ['a name of 11 characters', { userName: '名'.repeat(PROFILE_LIMITS.userName + 1) }, tooLongMessage('userName')],
     ['a city of 51 characters', { city: '城'.repeat(PROFILE_LIMITS.city + 1) }, tooLongMessage('city')],
@@ -171,6 +174,14 @@ describe('the own record', () => {
     expect(earliest).toBe('1935-07-01');
     expect((await update({ birthday })).body.code).toBe(200);
     expect((await own(member)).birthday).toBe(birthday);
+  });
+
+  it.each([
+    ['takes', '1934-02-28', 200],
+    ['refuses', '1934-02-27', 400],
+  ])('on 29 February %s %s, the earliest being the 28th of a year without the 29th', async (_verb, birthday, status) => {
+    clock = new Date(2024, 1, 29, 9, 0, 0).getTime();
+    expect((await update({ birthday })).status).toBe(status);
   });
 });
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { Endpoints } from '../../src/api/endpoints';
-import { PROFILE_LIMITS, type InvitationQrCode, type ProfilePointsAnswer, type UpdateUserBody } from '../../src/api/profile';
+import { birthdayBounds, PROFILE_LIMITS, type InvitationQrCode, type ProfilePointsAnswer, type UpdateUserBody } from '../../src/api/profile';
 import { requireUser } from '../auth';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
@@ -17,9 +17,6 @@ import { envelopeOf, noParameters } from '../schemas';
 import { localTimeText } from '../localTime';
 import { newInvitationCode } from './login';
 import { issuedUploads } from './upload';
-
-/** Earliest birthday: the same day this many years ago. */
-export const BIRTHDAY_YEARS = 90;
 
 /** Served folder (below `/files/`) of the promotion QR pictures, one per code. */
 export const QR_FOLDER = 'qrcodes';
@@ -68,15 +65,6 @@ const pointsSchema = {
   required: ['amount', 'integral'],
   properties: { amount: { type: 'integer' }, integral: { type: 'integer' } },
 } as const;
-
-const two = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-
-/** The birthdays a user may give on the local day of `now`: from the same day 90 years back to today. */
-export function birthdayBounds(now: number): { earliest: string; latest: string } {
-  const latest = dayText(new Date(now));
-  return { earliest: `${Number(latest.slice(0, 4)) - BIRTHDAY_YEARS}${latest.slice(4)}`, latest };
-}
 
 function isCalendarDay(text: string): boolean {
   if (!/^\d{4}-\d\d-\d\d$/.test(text)) return false;
@@ -168,7 +156,8 @@ export default async function profileModule(app: FastifyInstance): Promise<void>
       if (body.sex !== undefined) changes.sex = body.sex === '' || body.sex === null ? null : Number(body.sex);
       if (body.birthday !== undefined) {
         const birthday = (body.birthday ?? '').trim();
-        const { earliest, latest } = birthdayBounds(now());
+        const { min, max } = birthdayBounds(now());
+        const [earliest, latest] = [min.join('-'), max.join('-')];
         if (birthday !== '' && (!isCalendarDay(birthday) || birthday < earliest || birthday > latest)) {
           throw new ApiError(400, PROFILE_MESSAGES.birthdayInvalid);
         }

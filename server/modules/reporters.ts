@@ -105,8 +105,11 @@ export const REPORTER_MESSAGES = {
 const formText = { type: 'string', maxLength: 4 * REPORTER_TEXT_MAX } as const;
 /** Joined paths or names of up to a few dozen files. */
 const joinedText = { type: 'string', maxLength: 20000 } as const;
-/** A record id as a page holds it: a number, or its text ('' while nothing is chosen). */
-const idInput = { type: ['integer', 'string'], maxLength: 20 } as const;
+/**
+ * A record id as a page holds it: a number, or its text ('' while nothing is chosen). One
+ * type, since strict mode refuses unions; the validator turns a number into its text.
+ */
+const idInput = { type: 'string', maxLength: 20 } as const;
 
 const reporterBody = {
   type: 'object',
@@ -176,7 +179,8 @@ const worksBody = {
     ...Object.fromEntries(WORKS_TEXT_FIELDS.map(([field]) => [field, formText])),
     birthday: formText,
     birthdayName: { type: 'number' },
-    cityActivityType: { type: ['integer', 'string'], maxLength: 4 },
+    // The index of the chosen type; a number arrives as its text.
+    cityActivityType: { type: 'string', maxLength: 4 },
     cityActivityTypeName: formText,
     photo: joinedText,
     ...fileFields,

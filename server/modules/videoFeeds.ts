@@ -71,11 +71,6 @@ const commentSchema = {
 
 const okNull = envelopeOf({ type: 'null' });
 
-/** Other readers see a number only masked. */
-export function maskMobile(mobile: string): string {
-  return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile.replace(/\d(?=\d{4})/g, '*');
-}
-
 /** The feed shows a video's text as plain text. */
 export function plainText(html: string): string {
   return html
@@ -260,7 +255,6 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
     order: 'createTime',
     likes: { table: 'video_comment_likes', item: 'comment_id' },
     counted: { table: 'videos', column: 'comment_num' },
-    mask: maskMobile,
   });
 
   // ---- likes: of the video, or of one of its comments --------------------------------

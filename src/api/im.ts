@@ -49,6 +49,16 @@ export const ImCodes = {
 
 export const MessagingCodes = ImCodes;
 
+/** WebSocket close codes of the service. */
+export const ImCloseCodes = {
+  /** Too many sockets from one address. */
+  tooMany: 1008,
+  /** No sign-in in time. */
+  noSignIn: 4408,
+  /** The user's account was closed. */
+  accountClosed: 4410,
+} as const;
+
 export interface ImLoginPayload {
   SDKAppID: number;
   userID: string;

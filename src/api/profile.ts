@@ -38,3 +38,27 @@ export interface ProfilePointsAnswer {
 }
 
 export const PROFILE_LIMITS = { userName: 10, city: 50, job: 50, jobInfo: 500 } as const;
+
+/** The earliest birthday is this many years back. */
+export const BIRTHDAY_YEARS = 90;
+
+/** A calendar day as year, two-digit month and two-digit day; joined with "-" it is the stored text. */
+export type DateParts = [year: string, month: string, day: string];
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The first and last birthday a user may give on the local day of `today` (ms): the same day
+ * `BIRTHDAY_YEARS` years back (29 February becomes the 28th in a year without it) and today.
+ * The profile page offers these and the server takes these.
+ */
+export function birthdayBounds(today: number): { min: DateParts; max: DateParts } {
+  const day = new Date(today);
+  const year = day.getFullYear() - BIRTHDAY_YEARS;
+  const month = day.getMonth();
+  const lastDay = new Date(year, month + 1, 0).getDate();
+  return {
+    min: [String(year), pad(month + 1), pad(Math.min(day.getDate(), lastDay))],
+    max: [String(day.getFullYear()), pad(month + 1), pad(day.getDate())],
+  };
+}

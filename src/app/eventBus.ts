@@ -1,4 +1,5 @@
 // The app-wide event bus: every subscriber receives every event of its name.
+import type { ChatMessage, MessagingEvents } from '../platform/contracts';
 import type { ShareRecord } from './share';
 
 export type EventMap = Record<string, unknown>;
@@ -51,6 +52,8 @@ export const BusEvents = {
   /** A sent comment was not accepted; it comes back as it was sent, for the bar to offer again. */
   commentRefused: 'commentRefused',
   isSDKReady: 'isSDKReady',
+  /** A video message of a chat asks its page to open (or close) the full-screen player. */
+  videoPlayerHandler: 'videoPlayerHandler',
 } as const;
 
 /** A comment from the input bar. Its request id stays with its text until the server has taken
@@ -61,8 +64,14 @@ export interface SentComment {
   requestId: string;
 }
 
-/** Payload of each app event. Items shown by the comment overlays are the feed's own records. */
-export interface AppEvents extends EventMap {
+export interface VideoPlayerRequest {
+  isPlay: boolean;
+  message: ChatMessage | null;
+}
+
+/** Payload of each app event. Items shown by the comment overlays are the feed's own records.
+ *  The messaging client delivers its own events on the same bus. */
+export interface AppEvents extends EventMap, MessagingEvents {
   [BusEvents.showInput]: unknown;
   [BusEvents.sendComment]: SentComment;
   [BusEvents.showComment]: unknown;
@@ -70,6 +79,7 @@ export interface AppEvents extends EventMap {
   [BusEvents.commentAfter]: boolean;
   [BusEvents.commentRefused]: SentComment;
   [BusEvents.isSDKReady]: { isSDKReady: boolean };
+  [BusEvents.videoPlayerHandler]: VideoPlayerRequest;
 }
 
 export type AppBus = EventBus<AppEvents>;

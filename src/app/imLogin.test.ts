@@ -46,11 +46,13 @@ describe('IMLogin', () => {
   });
 
   it.each([
-    { withCalling: false, toasts: [] },
-    { withCalling: true, toasts: [{ title: CALLING_MISSING_TEXT, icon: 'none', duration: 3000, at: 0 }] },
-  ])('withCalling $withCalling: toasts $toasts.length', async ({ withCalling, toasts }) => {
+    { withCalling: false, signIns: 1, toasts: [] },
+    { withCalling: true, signIns: 1, toasts: [{ title: CALLING_MISSING_TEXT, icon: 'none', duration: 3000, at: 0 }] },
+    // A developer hint: once per app run, not on every visit to a desk.
+    { withCalling: true, signIns: 3, toasts: [{ title: CALLING_MISSING_TEXT, icon: 'none', duration: 3000, at: 0 }] },
+  ])('withCalling $withCalling, $signIns sign-in(s): toasts $toasts.length', async ({ withCalling, signIns, toasts }) => {
     const t = setup({ token: 'tok' });
-    await IMLogin(t.services, '42', { withCalling });
+    for (let i = 0; i < signIns; i++) await IMLogin(t.services, '42', { withCalling });
     expect(t.feedback.toasts).toEqual(toasts);
   });
 

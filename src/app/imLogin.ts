@@ -18,6 +18,8 @@ const SUPERSEDED_TEXT = 'superseded by a later sign-in';
 
 /** The latest sign-in per app; an older one whose signature arrives late changes nothing. */
 const latest = new WeakMap<GlobalData, number>();
+/** Apps (one `globalData` per run) that showed the calling notice: it is a developer hint, once is enough. */
+const callingNoticeShown = new WeakSet<GlobalData>();
 
 /**
  * Starts the messaging sign-in for `userID` and returns at once. The promise settles when the
@@ -37,7 +39,10 @@ export function IMLogin(services: AppServices, userID: string, options: IMLoginO
 
   usage.report('platform', 'platform-APP', String(appId));
   // The calling plug-in is not part of this app, so its step is only the notice.
-  if (options.withCalling) platform.feedback.toast({ title: CALLING_MISSING_TEXT, icon: 'none', duration: 3000 });
+  if (options.withCalling && !callingNoticeShown.has(globalData)) {
+    callingNoticeShown.add(globalData);
+    platform.feedback.toast({ title: CALLING_MISSING_TEXT, icon: 'none', duration: 3000 });
+  }
 
   const run = async (): Promise<IMLoginOutcome> => {
     const sentToken = storage.get(StorageKeys.token) ?? '';

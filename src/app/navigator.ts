@@ -52,6 +52,10 @@ export interface PageNav {
    * the overlay to be hidden by the navigator. Answers the unsubscribe.
    */
   onBack(handler: BackHandler, overlay?: OverlayId): () => void;
+  /** The system title bar shows `title` instead of the registered one. */
+  setTitle(title: string): void;
+  /** The path of the page under this one in the stack, or '' when it is the bottom one. */
+  pathBelow(): string;
   readonly path: string;
 }
 
@@ -67,6 +71,8 @@ export interface PageEntry {
   overlays: Partial<Record<OverlayId, OverlayState>>;
   /** The page-level pull-down is running. */
   refreshing: boolean;
+  /** Set by the page (`nav.setTitle`); the registered title while absent. */
+  title?: string;
 }
 
 /** 'start': the app opened, possibly with a deep link on top of the home tab. */
@@ -398,6 +404,13 @@ export class Navigator {
         entry().refreshing = false;
       },
       isOnTop: () => this.top === entry(),
+      setTitle: (title) => {
+        entry().title = title;
+      },
+      pathBelow: () => {
+        const at = this.stack.indexOf(entry());
+        return at > 0 ? this.stack[at - 1].path : '';
+      },
       onBack: (handler, overlay) => {
         const item: BackEntry = { handler, overlay };
         const list = this.backHandlers.get(key) ?? [];

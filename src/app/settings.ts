@@ -1,5 +1,7 @@
 // Configuration values. The web shell fills them from the build's environment,
 // falling back to the page's own origin so app and API share one server.
+import { PRESET_AVATAR_COUNT } from '../api/chat';
+
 export interface Settings {
   /** News back end base address, ending with "/". */
   baseUrl: string;
@@ -11,9 +13,13 @@ export interface Settings {
   reportId: string;
   /** Request, socket, upload and download time-out. */
   networkTimeout: number;
-  /** The messaging service's privacy guidelines and user agreement (http(s) addresses). */
+  /** The messaging service's privacy guidelines, user agreement and contact page (http(s)
+   *  addresses); the messaging web page shows these and nothing else. */
   messagingPrivacyUrl: string;
   messagingAgreementUrl: string;
+  messagingContactUrl: string;
+  /** The messaging profile's preset avatars ("头像1" to "头像20"), in order. */
+  messagingAvatarUrls: string[];
   /** The operator's service phone and e-mail, printed in the packaged legal documents. */
   servicePhone: string;
   serviceEmail: string;
@@ -26,6 +32,8 @@ export function createSettings(values: {
   reportId?: string;
   messagingPrivacyUrl?: string;
   messagingAgreementUrl?: string;
+  messagingContactUrl?: string;
+  messagingAvatarUrls?: string[];
   servicePhone?: string;
   serviceEmail?: string;
 }): Settings {
@@ -38,6 +46,8 @@ export function createSettings(values: {
     networkTimeout: 60000,
     messagingPrivacyUrl: values.messagingPrivacyUrl ?? `${baseUrl}messaging/privacy.html`,
     messagingAgreementUrl: values.messagingAgreementUrl ?? `${baseUrl}messaging/user-agreement.html`,
+    messagingContactUrl: values.messagingContactUrl ?? `${baseUrl}messaging/contact.html`,
+    messagingAvatarUrls: values.messagingAvatarUrls ?? Array.from({ length: PRESET_AVATAR_COUNT }, (_, i) => `${baseUrl}messaging/avatars/${i + 1}.svg`),
     // Development values; a release build sets the operator's own.
     servicePhone: values.servicePhone ?? '400-000-0000',
     serviceEmail: values.serviceEmail ?? 'service@kelvra.example',

@@ -52,7 +52,7 @@ function webSetup(): Setup {
   return {
     name: 'web client and server',
     async start() {
-      server = testServer({ seed: false, imAppId: APP_ID });
+      server = testServer({ seed: false, imAppId: APP_ID, im: { maxSocketsPerAddress: 500 } });
       url = messagingUrlFor((await server.app.listen({ port: 0, host: '127.0.0.1' })) + '/');
     },
     async stop() {
@@ -261,20 +261,23 @@ describe.each([webSetup(), memorySetup()])('messaging contract: $name', (setup) 
 });
 
 describe('memory messaging: a message that could not go', () => {
-  it('is marked failed and sent again once, keeping one copy', async () => {
+  it.each([
+    { name: 'the request never arrived', cut: 'offline' as const },
+    { name: 'the answer was lost', cut: 'answerLost' as const },
+  ])('is marked failed when $name, and sent again is kept once', async ({ cut }) => {
     const signer = new MemorySignatureProvider({ applicationId: APP_ID });
     const factory = new MemoryMessagingFactory(signer);
     factory.service.addUser('1').addUser('2');
     const a = factory.create(APP_ID);
     await a.login('1', signer.signatureFor('1'));
     const message = a.createTextMessage({ conversationID: 'C2C2', text: '在吗' });
-    a.offline = true;
+    a[cut] = true;
     expect(await a.sendMessage(message)).toMatchObject({ ok: false, code: MessagingCodes.noAnswer });
     expect(message.status).toBe('fail');
-    a.offline = false;
-    expect(await a.sendMessage(message)).toMatchObject({ ok: true });
-    expect(await a.sendMessage({ ...message, status: 'fail' })).toMatchObject({ ok: true, data: { message: { ID: message.ID } } });
+    a[cut] = false;
+    expect(await a.sendMessage(message)).toMatchObject({ ok: true, data: { message: { status: 'success' } } });
+    expect(message.status).toBe('success');
     const history = await a.getMessageList({ conversationID: 'C2C2' });
-    expect(history.ok && history.data.messageList).toHaveLength(1);
+    expect(history.ok && history.data.messageList.map((m) => m.ID)).toEqual([message.ID]);
   });
 });

@@ -9,7 +9,8 @@ export const MESSAGING_TEXTS = {
 } as const;
 
 export function resultOf<T>(reply: ImReply<T>): MessagingResult<T> {
-  if (reply.code === ImCodes.ok) return { ok: true, code: 0, message: reply.message, data: reply.data as T };
+  // A reply without data (a read mark, a sign-out) is `data: null`.
+  if (reply.code === ImCodes.ok) return { ok: true, code: 0, message: reply.message, data: (reply.data ?? null) as T };
   return { ok: false, code: reply.code, message: reply.message, data: null };
 }
 

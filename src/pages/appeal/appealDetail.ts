@@ -7,6 +7,7 @@ import type { PageContext } from '../../app/context';
 import type { DetailState } from '../../app/detailPage';
 import type { PageController } from '../../app/navigator';
 import { OpenOnce } from '../../app/openOnce';
+import { PictureViewer } from '../../app/pictureViewer';
 import { joinUrl } from '../../app/settings';
 
 export const EVALUATE_PAGE = '/pages/appeal/appealEvaluate';
@@ -53,12 +54,13 @@ export default class AppealDetailPage implements PageController {
   detailState: DetailState = 'loading';
 
   private readonly opener: OpenOnce;
+  private readonly viewer: PictureViewer;
   private generation = 0;
-  private closePreview: (() => void) | null = null;
   private dropBack: (() => void) | null = null;
 
   constructor(private readonly ctx: PageContext) {
     this.opener = new OpenOnce(ctx.nav);
+    this.viewer = new PictureViewer(ctx);
   }
 
   onLoad(query: Query): void {
@@ -79,7 +81,7 @@ export default class AppealDetailPage implements PageController {
   onUnload(): void {
     this.generation++;
     this.closeVideo();
-    this.closePreview?.();
+    this.viewer.close();
   }
 
   get playerId(): string {
@@ -148,18 +150,7 @@ export default class AppealDetailPage implements PageController {
 
   /** The full-screen viewer on every picture, from the one tapped. */
   previewPicture(index: number): void {
-    const urls = this.pictures;
-    if (index < 0 || index >= urls.length) return;
-    this.closePreview?.();
-    const dropBack = this.ctx.nav.onBack(() => {
-      close();
-      return true;
-    });
-    const close = this.ctx.platform.media.previewImages(urls, index, () => {
-      dropBack();
-      if (this.closePreview === close) this.closePreview = null;
-    });
-    this.closePreview = close;
+    this.viewer.show(this.pictures, index);
   }
 
   /** A video row: the dark layer with the player, started at once. */

@@ -5,7 +5,7 @@ import type { PointRecord } from '../../api/member';
 import type { PageContext } from '../../app/context';
 import type { PageController } from '../../app/navigator';
 import { newById, Pager } from '../../app/pager';
-import { StorageKeys } from '../../app/storageKeys';
+import { SignInRefusal } from '../../app/signInRefusal';
 
 export const RECORD_PAGE_SIZE = 10;
 
@@ -44,18 +44,13 @@ export default class IntegralDetailPage implements PageController {
   readonly pager: Pager<PointRecord>;
   /** The page-level pull-down is running. */
   private pulling = false;
-  /** The token the last page was refused under (401); null when it was not refused. */
-  private readonly refusal: { token: string | null } = { token: null };
+  private readonly refusal: SignInRefusal;
 
   constructor(private readonly ctx: PageContext) {
-    const refusal = this.refusal;
+    const refusal = new SignInRefusal(ctx.platform.storage);
+    this.refusal = refusal;
     this.pager = new Pager<PointRecord>({
-      fetch: async (number) => {
-        const sent = ctx.platform.storage.get(StorageKeys.token) ?? '';
-        const result = await ctx.api.request(Endpoints.pointRecords, { size: RECORD_PAGE_SIZE, number }, { showLoading: false });
-        refusal.token = !result.ok && Number(result.response.code) === 401 ? sent : null;
-        return result;
-      },
+      fetch: (number) => refusal.send(() => ctx.api.request(Endpoints.pointRecords, { size: RECORD_PAGE_SIZE, number }, { showLoading: false })),
       accept: newById,
     });
   }
@@ -63,7 +58,7 @@ export default class IntegralDetailPage implements PageController {
   onShow(): void {
     // Back from the login page a refusal opened, still under the refused sign-in: the page
     // stays as it is (a tap on the failed row asks again) rather than opening it once more.
-    if (this.refusal.token !== null && this.refusal.token === (this.ctx.platform.storage.get(StorageKeys.token) ?? '')) return;
+    if (this.refusal.standing) return;
     void this.reload();
   }
 

@@ -3,7 +3,7 @@ import { Endpoints } from '../../api/endpoints';
 import type { OwnUser } from '../../api/login';
 import { BASE, detailApp } from '../../components/comment/fixture';
 import { envelope, ok, transportFailure, type ServerRequest } from '../../platform/memory';
-import MtInfo, { birthdayBounds, type ProfileForm } from './mtInfo';
+import MtInfo, { type ProfileForm } from './mtInfo';
 
 const OWN_URL = Endpoints.ownUser.path;
 const UPDATE_URL = Endpoints.updateUser.path;
@@ -66,14 +66,6 @@ describe('the profile', () => {
     const t = await setup(record);
     expect(t.page.form).toMatchObject(form);
     expect(t.page).toMatchObject(shown);
-  });
-
-  it.each([
-    { name: 'an ordinary day', now: new Date(2024, 4, 10, 23, 59), min: ['1934', '05', '10'], max: ['2024', '05', '10'] },
-    { name: '29 February', now: new Date(2024, 1, 29, 8, 0), min: ['1934', '02', '28'], max: ['2024', '02', '29'] },
-    { name: 'New Year', now: new Date(2025, 0, 1, 0, 0), min: ['1935', '01', '01'], max: ['2025', '01', '01'] },
-  ])('birthdays from the same day 90 years ago to today: $name', ({ now, min, max }) => {
-    expect(birthdayBounds(now.getTime())).toEqual({ min, max });
   });
 
   it('a chosen sex and birthday go into the form; a date outside the bounds is not taken', async () => {

@@ -2,7 +2,7 @@
 // the other fields are saved together with "保存".
 import { Endpoints } from '../../api/endpoints';
 import type { OwnUser } from '../../api/login';
-import { PROFILE_LIMITS, type Sex, type UpdateUserBody } from '../../api/profile';
+import { birthdayBounds, PROFILE_LIMITS, type DateParts, type Sex, type UpdateUserBody } from '../../api/profile';
 import { Busy } from '../../app/busy';
 import type { PageContext } from '../../app/context';
 import type { PageController } from '../../app/navigator';
@@ -12,8 +12,6 @@ import { StorageKeys } from '../../app/storageKeys';
 
 export const AUTH_URL = '/pages/me/myAuth';
 export const SEX_LIST = ['男', '女'] as const;
-/** The earliest birthday offered is this many years back. */
-export const BIRTHDAY_YEARS = 90;
 export const SAVED_TOAST_MS = 2000;
 
 export const ProfileTexts = {
@@ -39,28 +37,7 @@ export interface ProfileForm {
   mobile: string;
 }
 
-export type DateParts = [year: string, month: string, day: string];
-
 const DATE = /^(\d{4})-(\d{2})-(\d{2})/;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The calendar day of `at` as year, two-digit month and day. */
-export function dayParts(at: Date): DateParts {
-  return [String(at.getFullYear()), pad(at.getMonth() + 1), pad(at.getDate())];
-}
-
-/**
- * The first and last birthday offered: the same day `BIRTHDAY_YEARS` years back (29 February
- * becomes the 28th in a year without it) and today.
- */
-export function birthdayBounds(now: number): { min: DateParts; max: DateParts } {
-  const today = new Date(now);
-  const year = today.getFullYear() - BIRTHDAY_YEARS;
-  const month = today.getMonth();
-  const lastDay = new Date(year, month + 1, 0).getDate();
-  return { min: [String(year), pad(month + 1), pad(Math.min(today.getDate(), lastDay))], max: dayParts(today) };
-}
 
 /** The record's sex as a position in `SEX_LIST`; -1 when not given. */
 export function sexIndex(sex: unknown): number {

@@ -69,16 +69,25 @@ describe('my appeals', () => {
     expect(t.page.mineClueList.map((c) => c.id)).toEqual([6]);
   });
 
-  it('a first page refused for the sign-in is asked again when the page shows after the login page', async () => {
+  it('a first page refused for the sign-in is asked again on show only after a sign-in; its row asks at once', async () => {
     const t = await setup(envelope(401, '请先登录'));
     expect(t.page.loadFailed).toBe(true);
+    // Back from the login page without signing in: no second login page.
+    t.page.onShow();
+    await t.flush();
+    expect(t.http.requestsTo('GET', LIST_URL)).toHaveLength(1);
+    t.page.loadmore();
+    await t.flush();
+    expect(t.http.requestsTo('GET', LIST_URL)).toHaveLength(2);
+    t.storage.set('token', 'b'.repeat(64));
     t.http.reply('GET', LIST_URL, ok({ list: [clue(5, null)], total: 1 }));
     t.page.onShow();
     await t.flush();
+    expect(t.http.requestsTo('GET', LIST_URL)).toHaveLength(3);
     expect(t.page.mineClueList.map((c) => c.id)).toEqual([5]);
     // Held items stay as they are when it shows again.
     t.page.onShow();
-    expect(t.http.requestsTo('GET', LIST_URL)).toHaveLength(2);
+    expect(t.http.requestsTo('GET', LIST_URL)).toHaveLength(3);
   });
 
   it('a refresh without a connection ends without claiming success', async () => {

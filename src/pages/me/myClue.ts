@@ -6,6 +6,7 @@ import type { PageContext } from '../../app/context';
 import type { PageController } from '../../app/navigator';
 import { OpenOnce } from '../../app/openOnce';
 import { Pager, type PagerFooter } from '../../app/pager';
+import { SignInRefusal } from '../../app/signInRefusal';
 
 export const MY_CLUE_PAGE_SIZE = 10;
 export const DETAIL_PAGE = '/pages/appeal/appealDetail';
@@ -28,11 +29,14 @@ export default class MyCluePage implements PageController {
 
   readonly pager: Pager<ClueRecord>;
   private readonly opener: OpenOnce;
+  private readonly refusal: SignInRefusal;
 
   constructor(private readonly ctx: PageContext) {
     this.opener = new OpenOnce(ctx.nav);
+    const refusal = new SignInRefusal(ctx.platform.storage);
+    this.refusal = refusal;
     this.pager = new Pager<ClueRecord>({
-      fetch: (number) => ctx.api.request(Endpoints.myClues, { number, size: MY_CLUE_PAGE_SIZE }),
+      fetch: (number) => refusal.send(() => ctx.api.request(Endpoints.myClues, { number, size: MY_CLUE_PAGE_SIZE })),
     });
   }
 
@@ -41,8 +45,9 @@ export default class MyCluePage implements PageController {
   }
 
   onShow(): void {
-    // Back from the login page a 401 opened: the first page again.
-    if (this.pager.failed && this.pager.items.length === 0) this.loadmore();
+    // Back from the login page a 401 opened: the first page again once signed in; under the
+    // refused sign-in the list stays failed (its row asks again) rather than opening it once more.
+    if (this.pager.failed && this.pager.items.length === 0 && !this.refusal.standing) this.loadmore();
   }
 
   onUnload(): void {

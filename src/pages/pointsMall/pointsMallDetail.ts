@@ -7,7 +7,7 @@ import { Busy } from '../../app/busy';
 import type { PageContext } from '../../app/context';
 import type { DetailState } from '../../app/detailPage';
 import type { PageController } from '../../app/navigator';
-import { StorageKeys } from '../../app/storageKeys';
+import { SignInRefusal } from '../../app/signInRefusal';
 
 /** Goods ids are plain numbers (within what a JSON number holds exactly). */
 export const GOOD_ID_PATTERN = /^[1-9]\d{0,14}$/;
@@ -51,10 +51,11 @@ export default class PointsMallDetailPage implements PageController {
   readonly sender = new Busy();
   private closeBoxOnBack: (() => void) | null = null;
   private detailGeneration = 0;
-  /** The token the good was refused under (401); null when it was not refused. */
-  private refusedToken: string | null = null;
+  private readonly refusal: SignInRefusal;
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    this.refusal = new SignInRefusal(ctx.platform.storage);
+  }
 
   onLoad(query: Query): void {
     const id = query.id ?? '';
@@ -70,7 +71,7 @@ export default class PointsMallDetailPage implements PageController {
     // Back from the login page a 401 opened: the good again once signed in; under the refused
     // sign-in the page stays as it is rather than opening the login page once more.
     if (!this.id || this.detailState !== 'failed') return;
-    if (this.refusedToken !== null && this.refusedToken === this.storedToken()) return;
+    if (this.refusal.standing) return;
     void this.getDetails();
   }
 
@@ -104,10 +105,10 @@ export default class PointsMallDetailPage implements PageController {
   async getDetails(): Promise<void> {
     const generation = ++this.detailGeneration;
     if (!this.loaded) this.detailState = 'loading';
-    const sent = this.storedToken();
+    const sent = this.refusal.stored();
     const result = await this.ctx.api.request(Endpoints.commodityDetails, { id: this.id }, { showLoading: false });
     if (generation !== this.detailGeneration) return;
-    this.refusedToken = !result.ok && Number(result.response.code) === 401 ? sent : null;
+    this.refusal.note(result, sent);
     const good = result.ok ? result.response.data : null;
     if (good && typeof good === 'object' && good.id !== undefined) {
       this.detail = good;
@@ -117,10 +118,6 @@ export default class PointsMallDetailPage implements PageController {
     } else if (!this.loaded) {
       this.detailState = 'failed';
     }
-  }
-
-  private storedToken(): string {
-    return this.ctx.platform.storage.get(StorageKeys.token) ?? '';
   }
 
   /** "重新加载". */

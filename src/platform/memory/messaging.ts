@@ -203,6 +203,8 @@ export class MemoryMessagingClient extends RequestingMessagingClient implements 
   readonly requests: { type: string; payload: unknown }[] = [];
   /** While set, requests get no answer (as with a dropped connection). */
   offline = false;
+  /** While set, requests are handled but their answers are lost. */
+  answerLost = false;
 
   constructor(
     readonly applicationId: number,
@@ -252,7 +254,8 @@ export class MemoryMessagingClient extends RequestingMessagingClient implements 
     this.requests.push({ type, payload: clone(payload) });
     await Promise.resolve();
     if (this.offline) return noAnswer();
-    return this.service.answer(this, type, payload) as ImReply<ImRequests[K]['data']>;
+    const reply = this.service.answer(this, type, payload) as ImReply<ImRequests[K]['data']>;
+    return this.answerLost ? noAnswer(MESSAGING_TEXTS.timeout) : reply;
   }
 
   protected accountDeleted(): void {

@@ -156,6 +156,20 @@ describe('web messaging client', () => {
     expect([c.count('messaging:reconnecting'), c.count('messaging:ready'), server.app.im.connectionCount]).toEqual([1, 1, 0]);
   });
 
+  it('does not come back after the service closed the account', async () => {
+    const { token, userId } = await signIn('13800000006');
+    const signed = await provider().signature(userId, token);
+    if (!signed.ok) throw new Error(signed.message);
+    const c = client({ reconnect: { firstDelayMs: 20, maxDelayMs: 40 } });
+    await c.c.login(userId, signed.userSig);
+    await c.until('messaging:ready');
+
+    server.app.im.deleteAccount(userId);
+    await c.until('messaging:notReady');
+    await pause(150);
+    expect([c.c.userID, c.count('messaging:reconnecting'), server.app.im.connectionCount]).toEqual(['', 0, 0]);
+  });
+
   it('an unreachable service is a refused sign-in', async () => {
     const c = new WebMessagingClient(APP_ID, { url: 'ws://127.0.0.1:9/im/ws', timeoutMs: 2000, WebSocket: NodeWebSocket as unknown as typeof WebSocket });
     expect(await c.login('1', 'x')).toMatchObject({ ok: false, code: -1, message: '网络异常，请稍后重试' });

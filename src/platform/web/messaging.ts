@@ -1,4 +1,4 @@
-import { ImCodes, type ImEvents, type ImFrame, type ImLoginPayload, type ImReply, type ImRequests, type ImRequestType } from '../../api/im';
+import { ImCloseCodes, ImCodes, type ImEvents, type ImFrame, type ImLoginPayload, type ImReply, type ImRequests, type ImRequestType } from '../../api/im';
 import type { Emitter, MessagingClient, MessagingEvent, MessagingEvents, MessagingFactory, MessagingResult } from '../contracts';
 import { MESSAGING_TEXTS, RequestingMessagingClient, noAnswer, resultOf } from '../messagingClient';
 
@@ -105,12 +105,16 @@ export class WebMessagingClient extends RequestingMessagingClient implements Mes
   }
 
   protected accountDeleted(): void {
-    // The service ended the sign-in with the account: nothing to sign in again after a drop.
+    this.endSignIn();
+    this.isReady = false;
+  }
+
+  /** The service ended the sign-in with the account: nothing to sign in again after a drop. */
+  private endSignIn(): void {
     this.generation++;
     this.stopReconnecting();
     this.credentials = null;
     this.signedInAs = '';
-    this.isReady = false;
   }
 
   /** Sends at once (frames leave in call order) and waits for the reply. */
@@ -158,9 +162,11 @@ export class WebMessagingClient extends RequestingMessagingClient implements Mes
       socket.onerror = () => {
         // A close follows; the handlers there settle everything.
       };
-      socket.onclose = () => {
+      socket.onclose = (event) => {
         clearTimeout(timer);
         resolve(null);
+        // The account was closed: nothing to sign in again.
+        if (event?.code === ImCloseCodes.accountClosed) this.endSignIn();
         if (opened) this.closed(socket);
       };
     }).finally(() => {

@@ -1,9 +1,10 @@
 // "发起会话": finds a messaging user by ID and opens the one-to-one chat with them.
 import type { PageContext } from '../../../app/context';
 import type { MessagingUserInfo } from '../../../app/globalData';
-import { MESSAGING_UNREACHABLE_TEXT, chatAddress } from '../../../app/messagingPages';
+import { MESSAGING_UNREACHABLE_TEXT, chatAddress, signedInMessaging } from '../../../app/messagingPages';
 import type { PageController } from '../../../app/navigator';
 import { OpenOnce } from '../../../app/openOnce';
+import { joinUrl } from '../../../app/settings';
 import type { MessagingProfile } from '../../../platform/contracts';
 
 export const CREATE_CONVERSATION_TEXTS = {
@@ -24,7 +25,7 @@ export default class CreateConversationPage implements PageController {
   userInfo: MessagingUserInfo;
 
   private readonly opener: OpenOnce;
-  /** Bumped by typing: a lookup answered for older text is dropped. */
+  /** Bumped by typing (and closing): a lookup answered for older text is dropped. */
   private typed = 0;
 
   constructor(private readonly ctx: PageContext) {
@@ -37,8 +38,20 @@ export default class CreateConversationPage implements PageController {
     return this.userInfo.userID || (this.ctx.messaging?.userID ?? '');
   }
 
-  onLoad(): void {
+  /** The found user's picture, or '' for the default one. */
+  get foundAvatar(): string {
+    return this.searchUser.avatar ? joinUrl(this.ctx.settings.serverUrl, this.searchUser.avatar) : '';
+  }
+
+  async onLoad(): Promise<void> {
     this.userInfo = this.ctx.globalData.userInfo;
+    // Opened by address: the own ID is known once the stored user is signed in.
+    await signedInMessaging(this.ctx);
+    this.userInfo = this.ctx.globalData.userInfo;
+  }
+
+  onUnload(): void {
+    this.typed++;
   }
 
   /** Typing: the earlier find no longer stands. */
@@ -52,14 +65,14 @@ export default class CreateConversationPage implements PageController {
   /** The keyboard's confirm key and leaving the field both look the user up. */
   async getUserProfile(): Promise<void> {
     const id = this.userID.trim();
-    const client = this.ctx.messaging;
     const { feedback } = this.ctx.platform;
     if (!id) return;
+    const typed = this.typed;
+    const client = await signedInMessaging(this.ctx);
     if (!client) {
       feedback.toast({ title: MESSAGING_UNREACHABLE_TEXT, icon: 'none' });
       return;
     }
-    const typed = this.typed;
     const result = await client.getUserProfiles([id]);
     if (typed !== this.typed) return;
     if (!result.ok) {

@@ -1,22 +1,12 @@
 // The new group: kind, optional ID and name; "发起群聊" creates it and opens its chat.
 import { Busy } from '../../../app/busy';
 import type { PageContext } from '../../../app/context';
-import { MESSAGING_UNREACHABLE_TEXT, chatAddress } from '../../../app/messagingPages';
+import { MESSAGING_UNREACHABLE_TEXT, chatAddress, signedInMessaging } from '../../../app/messagingPages';
 import type { PageController } from '../../../app/navigator';
+import { GROUP_KINDS, type GroupKind } from '../../../components/tui-chat/group-profile/groupProfile';
 import { MessagingCodes, type GroupType } from '../../../platform/contracts';
 
-export interface GroupKind {
-  label: string;
-  type: GroupType;
-}
-
-/** The kinds offered, in this order. */
-export const GROUP_KINDS: readonly GroupKind[] = [
-  { label: '品牌客户群（Work)', type: 'Work' },
-  { label: 'VIP专属群（Public)', type: 'Public' },
-  { label: '临时会议群 (Meeting)', type: 'Meeting' },
-  { label: '直播群（AVChatRoom）', type: 'AVChatRoom' },
-];
+export { GROUP_KINDS };
 
 export const CREATE_GROUP_TEXTS = {
   noType: '请选择群类型',
@@ -75,9 +65,9 @@ export default class CreateGroupPage implements PageController {
     if (!this.Type) return say(CREATE_GROUP_TEXTS.noType);
     const name = this.name.trim();
     if (!name) return say(CREATE_GROUP_TEXTS.noName);
-    const client = this.ctx.messaging;
-    if (!client) return say(MESSAGING_UNREACHABLE_TEXT);
     await this.creating.run(async () => {
+      const client = await signedInMessaging(this.ctx);
+      if (!client) return say(MESSAGING_UNREACHABLE_TEXT);
       const request = { type: this.Type, name, groupID: this.groupID.trim() };
       const result = await client.createGroup(request);
       if (result.ok) {

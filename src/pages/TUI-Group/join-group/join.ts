@@ -2,8 +2,9 @@
 import { ApiTexts } from '../../../app/apiRequest';
 import { Busy } from '../../../app/busy';
 import type { PageContext } from '../../../app/context';
-import { MESSAGING_UNREACHABLE_TEXT, chatAddress } from '../../../app/messagingPages';
+import { MESSAGING_UNREACHABLE_TEXT, chatAddress, signedInMessaging } from '../../../app/messagingPages';
 import type { PageController } from '../../../app/navigator';
+import { joinUrl } from '../../../app/settings';
 import { MessagingCodes, type GroupType } from '../../../platform/contracts';
 
 export const JOIN_GROUP_TEXTS = {
@@ -33,10 +34,19 @@ export default class JoinGroupPage implements PageController {
   /** From "确认加入" until the answer (and the chat) is in. */
   readonly joining = new Busy();
 
-  /** Bumped by typing: a search answered for older text is dropped. */
+  /** Bumped by typing (and closing): a search answered for older text is dropped. */
   private typed = 0;
 
   constructor(private readonly ctx: PageContext) {}
+
+  onUnload(): void {
+    this.typed++;
+  }
+
+  /** The found group's picture, or '' for the default one. */
+  get foundAvatar(): string {
+    return this.groupAvatar ? joinUrl(this.ctx.settings.serverUrl, this.groupAvatar) : '';
+  }
 
   /** Typing: the earlier find no longer stands. */
   groupIDInput(value: string): void {
@@ -50,17 +60,17 @@ export default class JoinGroupPage implements PageController {
   /** The keyboard's confirm key and leaving the field both search. */
   async searchGroupByID(): Promise<void> {
     const id = this.groupID.trim();
-    const client = this.ctx.messaging;
     const { feedback } = this.ctx.platform;
     if (!id) return;
-    if (!client) {
+    const typed = this.typed;
+    feedback.showLoading(ApiTexts.loading);
+    const client = await signedInMessaging(this.ctx);
+    const result = client ? await client.searchGroupByID(id) : null;
+    feedback.hideLoading();
+    if (!result) {
       feedback.toast({ title: MESSAGING_UNREACHABLE_TEXT, icon: 'none' });
       return;
     }
-    const typed = this.typed;
-    feedback.showLoading(ApiTexts.loading);
-    const result = await client.searchGroupByID(id);
-    feedback.hideLoading();
     if (typed !== this.typed) return;
     if (result.ok && result.data.group.groupID) {
       const { groupID, name, avatar, type } = result.data.group;
@@ -84,12 +94,12 @@ export default class JoinGroupPage implements PageController {
       feedback.toast({ title: JOIN_GROUP_TEXTS.chooseFirst, icon: 'error' });
       return;
     }
-    const client = this.ctx.messaging;
-    if (!client) {
-      feedback.toast({ title: MESSAGING_UNREACHABLE_TEXT, icon: 'none' });
-      return;
-    }
     await this.joining.run(async () => {
+      const client = await signedInMessaging(this.ctx);
+      if (!client) {
+        feedback.toast({ title: MESSAGING_UNREACHABLE_TEXT, icon: 'none' });
+        return;
+      }
       const result = await client.joinGroup({ groupID: group.groupID, type: group.type || undefined });
       if (!result.ok) {
         const title = result.code === MessagingCodes.joinRefused ? JOIN_GROUP_TEXTS.joinRefused : result.message || MESSAGING_UNREACHABLE_TEXT;

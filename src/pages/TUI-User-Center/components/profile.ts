@@ -1,6 +1,8 @@
 // The signed-in user's messaging profile as the user-centre pages show and keep it.
 import type { AppServices } from '../../../app/context';
 import type { GlobalData } from '../../../app/globalData';
+import { signedInMessaging } from '../../../app/messagingPages';
+import { joinUrl, type Settings } from '../../../app/settings';
 import type { MessagingProfile } from '../../../platform/contracts';
 
 export const PROFILE_TEXTS = {
@@ -23,8 +25,8 @@ export function heldProfile(globalData: GlobalData): MessagingProfile | null {
 }
 
 /** Asks the service for the profile and keeps it in `globalData`; null when it gave none. */
-export async function fetchProfile(services: Pick<AppServices, 'messaging' | 'globalData'>): Promise<MessagingProfile | null> {
-  const result = await services.messaging?.getMyProfile();
+export async function fetchProfile(services: AppServices): Promise<MessagingProfile | null> {
+  const result = await (await signedInMessaging(services))?.getMyProfile();
   if (!result?.ok) {
     console.warn('messaging profile not loaded', result?.message ?? 'no messaging client');
     return null;
@@ -34,10 +36,15 @@ export async function fetchProfile(services: Pick<AppServices, 'messaging' | 'gl
 }
 
 /** The held profile, else a fresh one. */
-export async function currentProfile(services: Pick<AppServices, 'messaging' | 'globalData'>): Promise<MessagingProfile | null> {
+export async function currentProfile(services: AppServices): Promise<MessagingProfile | null> {
   return heldProfile(services.globalData) ?? fetchProfile(services);
 }
 
 export function shownNick(profile: MessagingProfile): string {
   return profile.nick || PROFILE_TEXTS.noNick;
+}
+
+/** A profile picture as an address to show; '' for the default picture. */
+export function pictureUrl(settings: Pick<Settings, 'serverUrl'>, path: string): string {
+  return path ? joinUrl(settings.serverUrl, path) : '';
 }

@@ -6,7 +6,7 @@ import type { PageController } from '../../../app/navigator';
 import { OpenOnce } from '../../../app/openOnce';
 import type { MessagingProfile } from '../../../platform/contracts';
 import { leaveForMessagingLogin } from '../components/leave';
-import { PROFILE_TEXTS, emptyProfile, fetchProfile, shownNick } from '../components/profile';
+import { PROFILE_TEXTS, emptyProfile, fetchProfile, pictureUrl } from '../components/profile';
 
 export const WEBVIEW_PAGE = 'pages/TUI-User-Center/webview/webview';
 export const PERSONAL_PAGE = '/pages/TUI-User-Center/personal/personal';
@@ -52,8 +52,13 @@ export default class MinePage implements PageController {
     return this.hasNick ? this.userProfile.nick : `${PROFILE_TEXTS.noNick}${PROFILE_TEXTS.noNickMark}`;
   }
 
-  get shownName(): string {
-    return shownNick(this.userProfile);
+  /** The profile's ID, or the sign-in's until the profile is in. */
+  get userID(): string {
+    return this.userProfile.userID || this.ctx.globalData.userInfo.userID;
+  }
+
+  get avatarUrl(): string {
+    return pictureUrl(this.ctx.settings, this.userProfile.avatar);
   }
 
   onShow(): void {

@@ -40,15 +40,22 @@ function setup(options: { entry?: Answer; uploads?: Record<string, Answer> } = {
     else page.chooseVideos();
     await uploaded();
   };
+  /** "提交", through to the member tab when the server takes it. */
+  const submit = async () => {
+    const done = page.submit();
+    await mem.flush();
+    mem.timers.advance(2000);
+    await done;
+  };
   const sent = () => mem.http.requestsTo('POST', ENTRY_URL).map((r) => r.body as Record<string, unknown>);
-  return { ...mem, page, opened, pick, uploaded, sent };
+  return { ...mem, page, opened, pick, uploaded, submit, sent };
 }
 
 describe('the city-union entry', () => {
   it('sends only what was set: the city, the four required fields and empty file fields', async () => {
     const t = setup();
     Object.assign(t.page.reporterFormData, REQUIRED);
-    await t.page.submit();
+    await t.submit();
     expect(t.sent()).toEqual([{ city: '150100', ...REQUIRED, ...NO_FILES }]);
   });
 
@@ -62,7 +69,7 @@ describe('the city-union entry', () => {
     t.page.openSheet('type');
     t.page.choose('type', 1);
     expect([t.page.groupName, t.page.raceTypeName, t.page.typeName, t.page.sheet]).toEqual(['初中组', '团体', '文学组', null]);
-    await t.page.submit();
+    await t.submit();
     expect(t.sent()[0]).toMatchObject({ raceGroup: '2', raceType: '1', type: '1', wechatCode: 'wx_01', teamMember: '' });
   });
 
@@ -88,7 +95,7 @@ describe('the city-union entry', () => {
     t.page.deletePic3(2);
     expect(t.page.fileList1.map((e) => e.status)).toEqual(['success', 'failed', 'success']);
     expect(t.page.fileList1[0].url).toEqual({ url: '/files/uploads/a.png', originalName: 'a.png' });
-    await t.page.submit();
+    await t.submit();
     expect(t.http.requestsTo('POST', UPLOAD_URL).map((r) => r.file?.fieldName)).toEqual(['file', 'file', 'file', 'file', 'file']);
     expect(t.sent()[0]).toMatchObject({
       imageFileUrl: '/files/uploads/a.png,/files/uploads/c.png',

@@ -8,6 +8,7 @@ import { Busy } from '../../../app/busy';
 import type { PageContext } from '../../../app/context';
 import { Countdown } from '../../../app/countdown';
 import type { PageController } from '../../../app/navigator';
+import { PictureViewer } from '../../../app/pictureViewer';
 import { joinUrl } from '../../../app/settings';
 import { StorageKeys } from '../../../app/storageKeys';
 import { isUploading, UploadTexts, type UploadEntry } from '../../../app/uploadQueue';
@@ -72,11 +73,12 @@ export default class FormNew implements PageController {
   // Made before the page is reactive: they keep only their own state and write to what they are handed.
   readonly countdown: Countdown;
   readonly pictures: UploadPicker<string>;
+  private readonly viewer: PictureViewer;
   private filling: TimerHandle | null = null;
-  private closePreview: (() => void) | null = null;
 
   constructor(private readonly ctx: PageContext) {
     this.countdown = new Countdown(ctx.platform);
+    this.viewer = new PictureViewer(ctx);
     const { serverUrl } = ctx.settings;
     this.pictures = new UploadPicker<string>(ctx, {
       endpoint: Endpoints.uploadFile,
@@ -132,7 +134,7 @@ export default class FormNew implements PageController {
     this.ctx.platform.timers.clearTimeout(this.filling);
     this.filling = null;
     this.countdown.stop();
-    this.closePreview?.();
+    this.viewer.close();
     this.pictures.releaseAll();
   }
 
@@ -172,18 +174,7 @@ export default class FormNew implements PageController {
     const address = (entry: PictureEntry) => (entry.status === 'success' ? entry.url : entry.preview);
     const shown = this.fileList.filter((entry) => address(entry) !== '');
     const start = shown.findIndex((entry) => entry === this.fileList[index]);
-    if (start < 0) return;
-    const urls = shown.map(address);
-    this.closePreview?.();
-    const dropBack = this.ctx.nav.onBack(() => {
-      close();
-      return true;
-    });
-    const close = this.ctx.platform.media.previewImages(urls, start, () => {
-      dropBack();
-      if (this.closePreview === close) this.closePreview = null;
-    });
-    this.closePreview = close;
+    this.viewer.show(shown.map(address), start);
   }
 
   /** The empty required fields, in the form's order. */
