@@ -1,68 +1,20 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
-import { baseUrl, DEV_CODE, shots, useBrowser } from './browser';
+import { choose, noToast, open, section, seeToast, signInOnLoginPage, waitTop } from './app';
+import { baseUrl, shots, useBrowser } from './browser';
+import { png, sampleVideo, tempFile } from './files';
 
-/** A seeded reader no other browser test signs in (codes are limited to one a minute per number). */
+/** A seeded reader no other browser test signs in. */
 const MOBILE = '13800000005';
 const CONTENT = `小区北门的路灯坏了两个星期，晚上回家很不安全（${Date.now() % 100000}）`;
 
 const { fresh } = useBrowser();
 
-const section = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`);
-
-async function waitTop(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => document.querySelector('section.page:not([aria-hidden="true"])')?.getAttribute('data-page') === p, path, {
-    timeout: 8000,
-  });
-}
-
-async function seeToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout: 8000 });
-}
-
-/** Screenshots without a toast on its way out. */
-async function noToast(page: Page): Promise<void> {
-  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 8000 });
-}
-
-/** A small solid PNG. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(pixels)), chunk('IEND', Buffer.alloc(0))]);
-}
-
 function attachments() {
-  const dir = mkdtempSync(join(tmpdir(), 'kelvra-appeal-'));
-  const pictures = [join(dir, '路灯.png'), join(dir, '北门.png')];
-  writeFileSync(pictures[0], png(64, 48, [200, 60, 40]));
-  writeFileSync(pictures[1], png(48, 64, [40, 90, 200]));
-  const video = join(dir, '现场.mp4');
-  copyFileSync(new URL('../server/assets/videos/long-01.mp4', import.meta.url).pathname, video);
-  return { pictures, video };
-}
-
-async function choose(page: Page, tile: ReturnType<Page['locator']>, files: string[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await tile.click();
-  await (await chooser).setFiles(files);
+  return {
+    pictures: [tempFile('路灯.png', png(64, 48, [200, 60, 40])), tempFile('北门.png', png(48, 64, [40, 90, 200]))],
+    video: tempFile('现场.mp4', sampleVideo()),
+  };
 }
 
 describe('handing in an appeal', () => {
@@ -71,21 +23,14 @@ describe('handing in an appeal', () => {
     const chunks: string[] = [];
     page.on('request', (request) => chunks.push(new URL(request.url()).pathname));
     await page.goto(`${baseUrl}/`);
-    await page.locator('section.page[data-page="pages/index/index"] .feed-item').first().waitFor({ timeout: 15000 });
+    await section(page, 'pages/index/index').locator('.feed-item').first().waitFor({ timeout: 15000 });
     // The help-desk tab's code comes while the phone is idle after the feed, before any switch.
     await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/appeal-[^/]*\.js$/.test(e.name)), null, { timeout: 10000 });
 
     await page.locator('.tab-bar__item', { hasText: '我帮你' }).click();
     await seeToast(page, '请先登录');
     await waitTop(page, 'pages/login/login');
-    const login = section(page, 'pages/login/login');
-    await login.locator('#login-mobile').fill(MOBILE);
-    await login.locator('.login__code-btn').click();
-    await seeToast(page, '验证码已发送');
-    await login.locator('#login-code').fill(DEV_CODE);
-    await login.locator('.van-checkbox').click();
-    await login.locator('.login__submit').click();
-    await seeToast(page, '登录成功');
+    await signInOnLoginPage(page, MOBILE);
     await waitTop(page, 'pages/index/index');
 
     // Shown again once signed in, the board loads.
@@ -145,9 +90,7 @@ describe('handing in an appeal', () => {
     await seeToast(page, '提交成功');
     await waitTop(page, 'pages/appeal/appeal');
 
-    await page.goto(`${baseUrl}/#/pages/me/myClue`);
-    await page.reload();
-    await waitTop(page, 'pages/me/myClue');
+    await open(page, 'pages/me/myClue');
     await section(page, 'pages/me/myClue').locator('.clue-card', { hasText: CONTENT.slice(0, 12) }).first().waitFor();
     await page.context().close();
   });

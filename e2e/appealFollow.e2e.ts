@@ -1,60 +1,19 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { baseUrl, useBrowser, shots, DEV_CODE } from './browser';
+import { openSignedIn, section, seeToast, stored, waitTop } from './app';
+import { baseUrl, useBrowser, shots } from './browser';
 
 /** Owns appeals in every state (server/seeds/clue.ts). */
 const OWNER_MOBILE = '13800000001';
 /** The owner's appeals: one being handled, with pictures and a video; one finished and not yet evaluated. */
 const HANDLED = '我在开发区一家电子厂工作了八个月';
 const TO_EVALUATE = '社区菜市场的屋顶漏雨';
-/** Codes are limited to one a minute per number: another test may have just asked for one. */
-const CODE_WAIT_MS = 61_000;
 
 const { fresh } = useBrowser();
 
-const section = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`);
-
-async function waitTop(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => document.querySelector('section.page:not([aria-hidden="true"])')?.getAttribute('data-page') === p, path, {
-    timeout: 8000,
-  });
-}
-
-async function seeToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout: 8000 });
-}
-
-async function apiSignIn(mobile: string): Promise<{ token: string; userId: string }> {
-  // As the app asks: the back end sends codes only to requests with its `token` header.
-  const ask = () => fetch(`${baseUrl}/paper/appLogin/verify?mobile=${mobile}`, { headers: { token: '' } });
-  if ((await ask()).status === 429) {
-    await new Promise((resolve) => setTimeout(resolve, CODE_WAIT_MS));
-    assert.notEqual((await ask()).status, 429, 'a code could be asked for');
-  }
-  const answer = await fetch(`${baseUrl}/paper/appLogin/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', token: '' },
-    body: JSON.stringify({ mobile, identityCode: DEV_CODE }),
-  }).then((r) => r.json());
-  assert.ok(answer.data?.token, `signed in (${answer.message})`);
-  return { token: answer.data.token, userId: String(answer.data.userId) };
-}
-
 async function openMyClues(page: Page, mobile: string): Promise<ReturnType<typeof section>> {
-  const { token, userId } = await apiSignIn(mobile);
-  await page.goto(`${baseUrl}/`);
-  await page.evaluate(
-    ({ token, userId, mobile }) => {
-      localStorage.setItem('kelvra:token', token);
-      localStorage.setItem('kelvra:userId', userId);
-      localStorage.setItem('kelvra:mobile', mobile);
-    },
-    { token, userId, mobile },
-  );
-  await page.goto(`${baseUrl}/#/pages/me/myClue`);
-  await page.reload();
-  await waitTop(page, 'pages/me/myClue');
+  await openSignedIn(page, mobile, 'pages/me/myClue');
   const list = section(page, 'pages/me/myClue');
   await list.locator('.clue-card').first().waitFor();
   return list;
@@ -121,7 +80,7 @@ describe('following my appeals', () => {
     assert.equal(await page.locator('.tab-bar__item.is-selected').textContent(), '我帮你');
 
     // The server kept it: a second evaluation of the same appeal is refused.
-    const token = await page.evaluate(() => localStorage.getItem('kelvra:token'));
+    const token = await stored(page, 'token');
     const again = await fetch(`${baseUrl}/paper/clue/api/update`, {
       method: 'PUT',
       headers: { 'Content-Type': 'application/json', token: token ?? '' },

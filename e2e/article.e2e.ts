@@ -1,25 +1,13 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { baseUrl, useBrowser, shots, DEV_CODE } from './browser';
+import { open, section, seeToast, signInOnLoginPage, waitTop } from './app';
+import { baseUrl, useBrowser, shots } from './browser';
 
-
-/** A seeded reader (server/seed.ts) that no other browser test signs in with: codes are rate-limited per number. */
+/** A seeded reader (server/seed.ts) that no other browser test signs in with. */
 const READER_MOBILE = '13800000003';
 
 const { fresh } = useBrowser();
-
-const section = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`);
-
-async function waitTop(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => document.querySelector('section.page:not([aria-hidden="true"])')?.getAttribute('data-page') === p, path, {
-    timeout: 8000,
-  });
-}
-
-async function seeToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout: 8000 });
-}
 
 async function openFirstFeedArticle(page: Page): Promise<string> {
   const home = section(page, 'pages/index/index');
@@ -31,7 +19,7 @@ async function openFirstFeedArticle(page: Page): Promise<string> {
 }
 
 async function openArticle(page: Page, id: string | number): Promise<ReturnType<typeof section>> {
-  await page.goto(`${baseUrl}/#/pages/index/info?id=${id}`);
+  await open(page, `pages/index/info?id=${id}`);
   const info = section(page, 'pages/index/info');
   await info.locator('.info__title').waitFor();
   return info;
@@ -40,7 +28,7 @@ async function openArticle(page: Page, id: string | number): Promise<ReturnType<
 describe('article page', () => {
   it('from the home feed: sign in, send a comment, see it at the top', async () => {
     const page = await fresh();
-    await page.goto(`${baseUrl}/#/pages/index/index`);
+    await open(page, 'pages/index/index');
     const id = await openFirstFeedArticle(page);
     const info = section(page, 'pages/index/info');
     assert.match((await info.locator('.info__meta').textContent()) ?? '', /\d{4}-\d\d-\d\d \d\d:\d\d/);
@@ -54,19 +42,13 @@ describe('article page', () => {
     await info.locator('.comment-bar__field').click();
     await seeToast(page, '请先登录');
     await waitTop(page, 'pages/login/login');
-    const login = section(page, 'pages/login/login');
-    await login.locator('#login-mobile').fill(READER_MOBILE);
-    await login.locator('.login__code-btn').click();
-    await seeToast(page, '验证码已发送');
-    await login.locator('#login-code').fill(DEV_CODE);
-    await login.locator('.van-checkbox').click();
-    await login.locator('.login__submit').click();
+    await signInOnLoginPage(page, READER_MOBILE);
     await waitTop(page, 'pages/index/index');
 
     assert.equal(await openFirstFeedArticle(page), id);
     const before = Number(((await info.locator('.comments__header').textContent()) ?? '').replace(/\D/g, ''));
     await info.locator('.comment-bar__field').click();
-    const bar = page.locator('section.page[data-page="pages/index/info"] [data-overlay="input-box"]');
+    const bar = info.locator('[data-overlay="input-box"]');
     const field = bar.locator('.input-box__field');
     await field.waitFor();
     await page.waitForFunction(() => document.activeElement?.classList.contains('input-box__field'));
@@ -97,7 +79,7 @@ describe('article page', () => {
     const info = await openArticle(page, 1);
     const title = (await info.locator('.info__title').textContent()) ?? '';
     await info.locator('.page__share').click();
-    const panel = page.locator('section.page[data-page="pages/index/info"] [data-overlay="forward"]');
+    const panel = info.locator('[data-overlay="forward"]');
     await panel.locator('.forward__panel').waitFor();
     assert.deepEqual(await panel.locator('.forward__name').allTextContents(), ['微信好友', '朋友圈', '微博']);
     await page.waitForTimeout(300);
@@ -129,7 +111,7 @@ describe('article page', () => {
     const page = await fresh();
     const info = await openArticle(page, 2);
     const speech = page.waitForResponse((r) => /\/files\/speech\/2-[0-9a-f]{16}\.mp3$/.test(r.url()), { timeout: 15000 });
-    await info.locator('.info__read').click();
+    await info.locator('.info__read button.read-aloud').click();
     const response = await speech;
     assert.ok([200, 206].includes(response.status()));
     await page.context().close();
@@ -186,7 +168,7 @@ describe('article page without its details', () => {
       first = false;
       return route.abort('internetdisconnected');
     });
-    await page.goto(`${baseUrl}/#/pages/index/info?id=1`);
+    await open(page, 'pages/index/info?id=1');
     const info = section(page, 'pages/index/info');
     await info.locator('.page-state__retry', { hasText: '重新加载' }).waitFor();
     assert.equal(await info.locator('.comments, .comment-bar').count(), 0);
@@ -202,7 +184,7 @@ describe('article page without its details', () => {
 describe('topic page', () => {
   it('shows the special, switches sub-catalogs and opens an article', async () => {
     const page = await fresh();
-    await page.goto(`${baseUrl}/#/pages/index/topic?id=1`);
+    await open(page, 'pages/index/topic?id=1');
     const topic = section(page, 'pages/index/topic');
     await topic.locator('.pw-row').first().waitFor();
     await topic.locator('.topic__picture').waitFor();

@@ -2,7 +2,8 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { baseUrl, shots, useBrowser } from './browser';
+import { open, section, seeToast, waitTop } from './app';
+import { shots, useBrowser } from './browser';
 
 // The seed's modules (server/seeds/member.ts): "法治学习" holds exactly 10 items, "政策解读" none.
 const MODULES = ['法治学习', '安全教育', '科普园地', '文明实践', '政策解读'];
@@ -12,18 +13,7 @@ const INFO = 'pages/learningGarden/learningGardenInfo';
 
 const { fresh } = useBrowser();
 
-const section = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`);
 const slide = (page: Page, tab: string) => section(page, INDEX).locator(`section.tab-pager__slide[data-tab="${tab}"]`);
-
-async function waitTop(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => document.querySelector('section.page:not([aria-hidden="true"])')?.getAttribute('data-page') === p, path, {
-    timeout: 8000,
-  });
-}
-
-async function seeToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout: 8000 });
-}
 
 async function plays(page: Page): Promise<number> {
   const text = await slide(page, 'learn-tab0').locator('.learn-card', { hasText: VIDEO_ITEM }).locator('.learn-card__plays').textContent();
@@ -33,8 +23,7 @@ async function plays(page: Page): Promise<number> {
 describe('learning garden', () => {
   it('shows the modules, opens a video item and downloads its PDF', async () => {
     const page = await fresh();
-    await page.goto(`${baseUrl}/#/${INDEX}`);
-    await waitTop(page, INDEX);
+    await open(page, INDEX);
     const strip = section(page, INDEX).locator('.channel-strip__tab');
     await strip.nth(MODULES.length - 1).waitFor();
     assert.deepEqual((await strip.allTextContents()).map((t) => t.trim()), MODULES);
@@ -91,8 +80,7 @@ describe('learning garden', () => {
   it('a download the server answers with another status than 200 says so', async () => {
     const page = await fresh();
     await page.route('**/files/attachments/**', (route) => route.fulfill({ status: 404, body: 'not here' }));
-    await page.goto(`${baseUrl}/#/${INDEX}`);
-    await waitTop(page, INDEX);
+    await open(page, INDEX);
     await slide(page, 'learn-tab0').locator('.learn-card', { hasText: VIDEO_ITEM }).click();
     await waitTop(page, INFO);
     let downloads = 0;

@@ -1,11 +1,11 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { open, seeToast } from './app';
 import { baseUrl, shots, useBrowser } from './browser';
 
 const { fresh } = useBrowser();
 
-const HOME = `${baseUrl}/#/pages/index/index`;
 const slide = (page: Page, tab: string) => page.locator(`.home section.tab-pager__slide[data-tab="${tab}"]`);
 
 async function api(path: string) {
@@ -20,7 +20,7 @@ async function openHome(): Promise<{ page: Page; homeListPages: string[] }> {
     const url = new URL(req.url());
     if (url.pathname === '/cms/contentBase/APP/getHomeList') homeListPages.push(url.searchParams.get('number') ?? '');
   });
-  await page.goto(HOME);
+  await open(page, 'pages/index/index');
   await slide(page, 'tab0').locator('.feed-item').first().waitFor({ state: 'attached' });
   return { page, homeListPages };
 }
@@ -166,7 +166,7 @@ describe('home tab', () => {
     assert.equal(await page.locator('.home .tab-pager__strip .channel-strip__tab.is-current').textContent().then((t) => t?.trim()), '推荐');
     await page.screenshot({ path: shots + 'home-button.png' });
     await button.tap();
-    await page.locator('.van-toast', { hasText: '请先登录' }).waitFor();
+    await seeToast(page, '请先登录');
     await page.waitForURL(/#\/pages\/login\/login$/, { timeout: 3000 });
     await page.context().close();
   });

@@ -3,7 +3,8 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { baseUrl, useBrowser } from './browser';
+import { onTop, open } from './app';
+import { phone, useBrowser } from './browser';
 
 const { browser } = useBrowser();
 
@@ -26,14 +27,7 @@ function stretch(value: unknown): void {
 }
 
 async function narrowPhone(): Promise<Page> {
-  const context = await browser().newContext({
-    viewport: { width: WIDTH, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  return context.newPage();
+  return (await phone(browser(), { width: WIDTH, height: 740 })).page;
 }
 
 /** Every answer of the news back end comes back with the long text in its text fields. */
@@ -87,9 +81,9 @@ describe('long unbroken server text stays inside its box at 360 px', () => {
     it(name, async () => {
       const page = await narrowPhone();
       await withLongTexts(page);
-      await page.goto(`${baseUrl}/#/${address}`);
+      await open(page, address);
       for (const selector of shown) {
-        const element = page.locator(`section.page:not([aria-hidden="true"]) ${selector}`).first();
+        const element = onTop(page, selector);
         await element.waitFor({ state: 'attached' });
         assert.ok(((await element.textContent()) ?? '').includes(LONG), `${selector} shows the long text`);
       }
@@ -101,7 +95,7 @@ describe('long unbroken server text stays inside its box at 360 px', () => {
 
 /** Points of the 44 × 44 px square around the element's centre where a tap misses it. */
 async function missedTaps(page: Page, selector: string): Promise<string[]> {
-  const target = page.locator(`section.page:not([aria-hidden="true"]) ${selector}`).first();
+  const target = onTop(page, selector);
   await target.waitFor();
   await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await page.waitForTimeout(100);
@@ -121,11 +115,13 @@ async function missedTaps(page: Page, selector: string): Promise<string[]> {
 }
 
 describe('small marks take a finger-sized tap at 360 px', () => {
-  for (const { name, address, target, open } of [
+  for (const { name, address, target, openSheet } of [
     { name: 'the advertisement card’s close mark', address: 'pages/index/index', target: '.ad__close' },
     { name: 'the login page’s agreement tick', address: 'pages/login/login', target: '.login__check .van-checkbox' },
     { name: 'the messaging sign-in’s agreement tick', address: 'pages/TUI-Login/login', target: '.tui-login__tick' },
-    { name: 'the read-aloud control', address: 'pages/index/info?id=1', target: '.info__read' },
+    { name: 'the read-aloud button', address: 'pages/index/info?id=1', target: '.info__read button.read-aloud' },
+    { name: 'the read-aloud speed', address: 'pages/index/info?id=1', target: '.info__read .read-aloud__chip' },
+    { name: 'the read-aloud "连续播放"', address: 'pages/index/info?id=1', target: '.info__read .read-aloud__chip:last-child' },
     { name: 'the video page’s like mark', address: 'pages/video/videoInfo?id=1', target: '.vinfo__mark[aria-pressed]' },
     { name: 'the video page’s share mark', address: 'pages/video/videoInfo?id=1', target: 'button.vinfo__mark:last-child' },
     { name: 'a comment’s like', address: 'pages/video/videoInfo?id=1', target: '.comment__like' },
@@ -133,7 +129,7 @@ describe('small marks take a finger-sized tap at 360 px', () => {
       name: 'a like in the short-video comment panel',
       address: 'pages/video/shortVideo?id=1',
       target: '.vcomment__like',
-      open: async (page: Page) => {
+      openSheet: async (page: Page) => {
         await page.locator('.cell.is-current .cell__action[aria-label="评论"]').click();
         await page.waitForFunction(() => getComputedStyle(document.querySelector('.vcomment__panel')!).transform.endsWith(', 0)'));
       },
@@ -141,8 +137,8 @@ describe('small marks take a finger-sized tap at 360 px', () => {
   ]) {
     it(name, async () => {
       const page = await narrowPhone();
-      await page.goto(`${baseUrl}/#/${address}`);
-      await open?.(page);
+      await open(page, address);
+      await openSheet?.(page);
       assert.deepEqual(await missedTaps(page, target), []);
       await page.context().close();
     });
@@ -150,7 +146,7 @@ describe('small marks take a finger-sized tap at 360 px', () => {
 
   it('the share panel’s "取消" lies within the screen', async () => {
     const page = await narrowPhone();
-    await page.goto(`${baseUrl}/#/pages/index/info?id=1`);
+    await open(page, 'pages/index/info?id=1');
     await page.locator('.comment-bar__share').click();
     const cancel = page.locator('.forward__cancel');
     await cancel.waitFor();

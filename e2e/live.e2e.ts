@@ -4,38 +4,13 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { LIVE_SCREENS } from '../server/seeds/live';
-import { baseUrl, DEV_CODE, shots, useBrowser } from './browser';
+import { open, section, seeToast, signInOnLoginPage, waitTop } from './app';
+import { shots, useBrowser } from './browser';
 
 const { fresh } = useBrowser();
 
 const LIVE = 'pages/me/liveBroadcast';
 const VIEWER = '13800000002';
-
-const section = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`);
-
-async function waitTop(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => document.querySelector('section.page:not([aria-hidden="true"])')?.getAttribute('data-page') === p, path, {
-    timeout: 8000,
-  });
-}
-
-async function seeToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout: 8000 });
-}
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await page.goto(`${baseUrl}/#/pages/login/login`);
-  const login = section(page, 'pages/login/login');
-  await login.waitFor();
-  await login.locator('#login-mobile').fill(mobile);
-  await login.locator('.login__code-btn').click();
-  await seeToast(page, '验证码已发送');
-  await login.locator('#login-code').fill(DEV_CODE);
-  await login.locator('.van-checkbox').click();
-  await login.locator('.login__submit').click();
-  await seeToast(page, '登录成功');
-  await waitTop(page, 'pages/index/index');
-}
 
 /** The player page inside the live page's web view. */
 async function playerFrame(page: Page): Promise<Frame> {
@@ -65,13 +40,13 @@ describe('live broadcast', () => {
     const page = await fresh();
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
-    await signIn(page, VIEWER);
+    await open(page, 'pages/login/login');
+    await signInOnLoginPage(page, VIEWER);
+    await waitTop(page, 'pages/index/index');
     // The app alone never fetches the player page or hls.js.
     assert.deepEqual(requested.filter((url) => /\/hybrid\/|\/assets\/live-|hls/.test(url)), []);
 
-    await page.goto(`${baseUrl}/#/${LIVE}`);
-    await page.reload();
-    await waitTop(page, LIVE);
+    await open(page, LIVE);
     const live = section(page, LIVE);
     await live.locator('.live__chooser', { hasText: '请选择屏幕' }).waitFor();
     await live.locator('.live__now-text', { hasText: LIVE_SCREENS[0][0] }).waitFor();

@@ -1,95 +1,35 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { baseUrl, DEV_CODE, shots, useBrowser } from './browser';
+import { apiSignIn, choose, CODE_RESEND_MS, noToast, open, section, seeToast, storeSignIn, waitTop } from './app';
+import { DEV_CODE, shots, useBrowser } from './browser';
+import { png, tempFile } from './files';
 
 /** A number no seed and no other browser test uses: its first sign-in makes a new reader (state 1). */
 const APPLICANT_MOBILE = '13912340141';
 /** The seed's reader whose application was refused, with a remark. */
 const REFUSED_MOBILE = '13800000052';
-/** Codes are limited to one a minute per number. */
-const CODE_WAIT_MS = 61_000;
 
 const { fresh } = useBrowser();
 
-const section = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`);
-
-async function waitTop(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => document.querySelector('section.page:not([aria-hidden="true"])')?.getAttribute('data-page') === p, path, {
-    timeout: 8000,
-  });
-}
-
-async function seeToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout: 8000 });
-}
-
-async function noToast(page: Page): Promise<void> {
-  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 8000 });
-}
-
-/** Signs in through the API as the app would; answers when the number may get its next code. */
+/** Signed in through the API; answers when the number may get its next code. */
 async function signIn(page: Page, mobile: string): Promise<number> {
-  const ask = await fetch(`${baseUrl}/paper/appLogin/verify?mobile=${mobile}`, { headers: { token: '' } });
-  assert.equal(ask.status, 200, 'a code could be asked for');
-  const nextCodeAt = Date.now() + CODE_WAIT_MS;
-  const answer = await fetch(`${baseUrl}/paper/appLogin/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', token: '' },
-    body: JSON.stringify({ mobile, identityCode: DEV_CODE }),
-  }).then((r) => r.json());
-  assert.ok(answer.data?.token, `signed in (${answer.message})`);
-  await page.goto(`${baseUrl}/`);
-  await page.evaluate(
-    ({ token, userId, mobile }) => {
-      localStorage.setItem('kelvra:token', token);
-      localStorage.setItem('kelvra:userId', userId);
-      localStorage.setItem('kelvra:mobile', mobile);
-    },
-    { token: answer.data.token, userId: String(answer.data.userId), mobile },
-  );
+  const account = await apiSignIn(mobile);
+  const nextCodeAt = Date.now() + CODE_RESEND_MS;
+  await storeSignIn(page, account);
   return nextCodeAt;
 }
 
 /** The member tab, then its picture: "认证中心". */
 async function openCentre(page: Page): Promise<ReturnType<typeof section>> {
-  await page.goto(`${baseUrl}/#/pages/me/me`);
-  await page.reload();
-  await waitTop(page, 'pages/me/me');
+  await open(page, 'pages/me/me');
   await section(page, 'pages/me/me').locator('.me__avatar').click();
   await waitTop(page, 'pages/me/myAuth');
   return section(page, 'pages/me/myAuth');
 }
 
-/** A small solid PNG. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(pixels)), chunk('IEND', Buffer.alloc(0))]);
-}
-
 function pictures(): string[] {
-  const dir = mkdtempSync(join(tmpdir(), 'kelvra-auth-'));
-  const files = [join(dir, '申请函.png'), join(dir, '营业执照.png')];
-  writeFileSync(files[0], png(60, 80, [180, 40, 40]));
-  writeFileSync(files[1], png(80, 60, [40, 120, 90]));
-  return files;
+  return [tempFile('申请函.png', png(60, 80, [180, 40, 40])), tempFile('营业执照.png', png(80, 60, [40, 120, 90]))];
 }
 
 describe('media-account authentication', () => {
@@ -105,7 +45,7 @@ describe('media-account authentication', () => {
     await page.screenshot({ path: shots + 'auth-centre-refused.png' });
   });
 
-  it('a new reader applies with two pictures and the centre then shows the application pending', { timeout: 120_000 }, async () => {
+  it('a new reader applies with two pictures and the centre then shows the application pending', async () => {
     const page = await fresh();
     const nextCodeAt = await signIn(page, APPLICANT_MOBILE);
     const centre = await openCentre(page);
@@ -143,9 +83,7 @@ describe('media-account authentication', () => {
     assert.deepEqual(applications, []);
     await field('confirmPassword').fill('Wenlv-2025');
 
-    const chooser = page.waitForEvent('filechooser');
-    await form.locator('.picker__add').click();
-    await (await chooser).setFiles(pictures());
+    await choose(page, form.locator('.picker__add'), pictures());
     await form.locator('.picker__done', { hasText: '上传成功' }).nth(1).waitFor({ timeout: 10000 });
     // A tap shows the picture full size; back closes it and stays on the form.
     await form.locator('.van-uploader__preview-image').nth(1).click();
@@ -156,7 +94,7 @@ describe('media-account authentication', () => {
     await viewer.waitFor({ state: 'hidden' });
     await waitTop(page, 'pages/mediaHub/index/formNew');
 
-    // The sign-in asked for this number's last code: the next one may come a minute later.
+    // The sign-in asked for this number's last code: the next one only after the server's wait.
     await page.waitForTimeout(Math.max(0, nextCodeAt - Date.now()));
     const codes: string[] = [];
     page.on('request', (r) => {

@@ -1,37 +1,15 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { baseUrl, DEV_CODE, shots, useBrowser } from './browser';
+import { noToast, open, openSignedIn, section, waitTop } from './app';
+import { baseUrl, shots, useBrowser } from './browser';
 
-/** A number no other browser test signs in with: codes are limited to one a minute per number. */
+/** A number no other browser test signs in with. */
 const READER_MOBILE = '13912340121';
 const FEED = 'pages/mediaHub/index/index';
 const DETAIL = 'pages/mediaHub/index/detail';
 
 const { fresh } = useBrowser();
-
-const section = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`);
-
-async function waitTop(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => document.querySelector('section.page:not([aria-hidden="true"])')?.getAttribute('data-page') === p, path, {
-    timeout: 8000,
-  });
-}
-
-async function noToast(page: Page): Promise<void> {
-  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 8000 }).catch(() => undefined);
-}
-
-async function apiSignIn(mobile: string): Promise<string> {
-  // As the app asks: the back end sends codes only to requests with its `token` header.
-  await fetch(`${baseUrl}/paper/appLogin/verify?mobile=${mobile}`, { headers: { token: '' } });
-  const answer = await fetch(`${baseUrl}/paper/appLogin/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, identityCode: DEV_CODE }),
-  }).then((r) => r.json());
-  return answer.data.token as string;
-}
 
 /** The account names on the cards shown. */
 const cardNames = (page: Page) => section(page, FEED).locator('.card__name').allTextContents();
@@ -50,10 +28,7 @@ async function cardsAllOf(page: Page, name: string): Promise<void> {
 describe('the Kelvra号 tab and an announcement', () => {
   it('filters the feed by an account, opens an announcement, comments, and comes back to the same filter', async () => {
     const page = await fresh();
-    const token = await apiSignIn(READER_MOBILE);
-    await page.goto(`${baseUrl}/`);
-    await page.evaluate((t) => localStorage.setItem('kelvra:token', t), token);
-    await page.reload();
+    await openSignedIn(page, READER_MOBILE, 'pages/index/index');
     await page.locator('.tab-bar__item', { hasText: 'Kelvra号' }).click();
     await waitTop(page, FEED);
     const feed = section(page, FEED);
@@ -131,7 +106,7 @@ describe('the Kelvra号 tab and an announcement', () => {
       answer.data.edit = '';
       await route.fulfill({ response, json: answer });
     });
-    await page.goto(`${baseUrl}/#/${DETAIL}?id=${id}`);
+    await open(page, `${DETAIL}?id=${id}`);
     const detail = section(page, DETAIL);
     await detail.locator('.announce__body').getByText('正文').waitFor();
     await detail.getByText('点我').click();

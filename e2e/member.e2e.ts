@@ -1,14 +1,12 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { baseUrl, DEV_CODE, shots, useBrowser } from './browser';
+import { choose, noToast, openSignedIn, section, seeToast, waitTop } from './app';
+import { baseUrl, shots, useBrowser } from './browser';
+import { tempFile } from './files';
 
-/** A seeded account of the reporters' desk ("kf" + "jz") that no other browser test signs in
- *  (codes are limited to one a minute per number). */
+/** A seeded account of the reporters' desk ("kf" + "jz") that no other browser test signs in. */
 const STAFF_MOBILE = '13800000007';
 /** A new account, made by its sign-in, for the deletion. */
 const DELETED_MOBILE = '13912340031';
@@ -17,51 +15,7 @@ const READER_CODE = 'KV8M2Q7A';
 
 const { fresh } = useBrowser();
 
-const section = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`);
 const ourKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('kelvra:')));
-
-async function waitTop(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => document.querySelector('section.page:not([aria-hidden="true"])')?.getAttribute('data-page') === p, path, {
-    timeout: 8000,
-  });
-}
-
-async function seeToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout: 8000 });
-}
-
-async function noToast(page: Page): Promise<void> {
-  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 8000 });
-}
-
-async function apiSignIn(mobile: string): Promise<{ token: string; userId: string; roleList: unknown[] }> {
-  // As the app asks: the back end sends codes only to requests with its `token` header.
-  await fetch(`${baseUrl}/paper/appLogin/verify?mobile=${mobile}`, { headers: { token: '' } });
-  const answer = await fetch(`${baseUrl}/paper/appLogin/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, identityCode: DEV_CODE }),
-  }).then((r) => r.json());
-  return { token: answer.data.token, userId: String(answer.data.userId), roleList: answer.data.roleList };
-}
-
-/** The app opened at `hash`, signed in as the login page would leave it. */
-async function openSignedIn(page: Page, mobile: string, hash: string): Promise<string> {
-  const { token, userId, roleList } = await apiSignIn(mobile);
-  await page.goto(`${baseUrl}/`);
-  await page.evaluate(
-    ([t, u, m, r]) => {
-      localStorage.setItem('kelvra:token', t);
-      localStorage.setItem('kelvra:userId', u);
-      localStorage.setItem('kelvra:mobile', m);
-      localStorage.setItem('kelvra:roleList', r);
-    },
-    [token, userId, mobile, JSON.stringify(roleList)],
-  );
-  await page.goto(`${baseUrl}/#${hash}`);
-  await page.reload();
-  return token;
-}
 
 async function legalFrame(page: Page, path: string): Promise<Frame> {
   const handle = await section(page, path).locator('iframe').elementHandle({ timeout: 8000 });
@@ -96,7 +50,7 @@ describe('the member tab', () => {
 
   it('signed in: the user, the desks by role, the little-reporter question, the switch, the legal pages and signing out', async () => {
     const page = await fresh();
-    await openSignedIn(page, STAFF_MOBILE, '/pages/me/me');
+    await openSignedIn(page, STAFF_MOBILE, 'pages/me/me');
     const me = section(page, 'pages/me/me');
     await me.locator('.me__name').filter({ hasText: /\S/ }).waitFor();
     assert.match((await me.locator('.me__balance').textContent()) ?? '', /我的积分：\s*\d+/);
@@ -124,12 +78,12 @@ describe('the member tab', () => {
     await waitTop(page, 'pages/me/setting');
     assert.match(page.url(), /isPush=1/);
     const setting = section(page, 'pages/me/setting');
-    const toggle = setting.locator('.van-switch');
+    const toggle = setting.locator('.setting__push .van-switch');
     assert.match((await toggle.getAttribute('class')) ?? '', /van-switch--on/);
     const sent = page.waitForResponse((r) => r.url().includes('/appApi/user/changePrecisePush'));
     await toggle.click();
     assert.equal((await sent).status(), 200);
-    await page.waitForFunction(() => !document.querySelector('section.page[data-page="pages/me/setting"] .van-switch')?.classList.contains('van-switch--on'));
+    await page.waitForFunction(() => !document.querySelector('section.page[data-page="pages/me/setting"] .setting__push .van-switch')?.classList.contains('van-switch--on'));
     // Shown again, the member page asks for the user's record again.
     const reloaded = page.waitForResponse((r) => r.url().includes('/appApi/user/own'));
     await page.goBack();
@@ -138,25 +92,20 @@ describe('the member tab', () => {
     await me.locator('.me__setting').click();
     await waitTop(page, 'pages/me/setting');
     assert.match(page.url(), /isPush=0/);
-    assert.doesNotMatch((await setting.locator('.van-switch').getAttribute('class')) ?? '', /van-switch--on/);
+    assert.doesNotMatch((await setting.locator('.setting__push .van-switch').getAttribute('class')) ?? '', /van-switch--on/);
     await noToast(page).catch(() => undefined);
     await page.screenshot({ path: shots + 'member-setting.png' });
 
     // No camera in this browser: the scanner reads a picked picture.
-    const picture = join(mkdtempSync(join(tmpdir(), 'kelvra-qr-')), 'code.png');
-    writeFileSync(picture, await QRCode.toBuffer(READER_CODE, { type: 'png', scale: 8, margin: 4 }));
+    const picture = tempFile('code.png', await QRCode.toBuffer(READER_CODE, { type: 'png', scale: 8, margin: 4 }));
     await setting.locator('.setting__scan').click();
     await page.locator('.kv-scan').waitFor();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('.kv-scan__album').click();
-    await (await chooser).setFiles(picture);
+    await choose(page, page.locator('.kv-scan__album'), picture);
     await seeToast(page, '填写成功！');
     await waitTop(page, 'pages/me/setting');
     // Only once per account: the server's message.
     await setting.locator('.setting__scan').click();
-    const again = page.waitForEvent('filechooser');
-    await page.locator('.kv-scan__album').click();
-    await (await again).setFiles(picture);
+    await choose(page, page.locator('.kv-scan__album'), picture);
     await page.locator('.van-toast:visible').filter({ hasNotText: '填写成功！' }).first().waitFor({ timeout: 8000 });
     await noToast(page);
 
@@ -190,7 +139,7 @@ describe('the member tab', () => {
 
   it('deleting the account: "账号已注销", storage cleared, the login page, and the old token no longer works', async () => {
     const page = await fresh();
-    const token = await openSignedIn(page, DELETED_MOBILE, '/pages/me/setting');
+    const { token } = await openSignedIn(page, DELETED_MOBILE, 'pages/me/setting');
     const setting = section(page, 'pages/me/setting');
     await setting.locator('.setting__delete').click();
     await answerDialog(page, '确定要注销账号？', 'confirm');

@@ -1,51 +1,23 @@
 import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import type { Page } from 'playwright-core';
 import { INVITEE_CODES } from '../server/seeds/information';
-import { baseUrl, DEV_CODE, shots, useBrowser } from './browser';
+import { apiSignIn, choose, noToast, openSignedIn, section, seeToast, waitTop, type Account } from './app';
+import { baseUrl, shots, useBrowser } from './browser';
+import { tempFile } from './files';
 
-/** Seeded reader 72, brought in by the member; no other browser test signs in with it
- *  (codes are limited to one a minute per number). */
+/** Seeded reader 72, brought in by the member; no other browser test signs in with it. */
 const MOBILE = '13800000072';
 const CODE = INVITEE_CODES[72];
 
 const { fresh } = useBrowser();
-let signedIn: { token: string; userId: string };
-
-const section = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`);
-
-async function waitTop(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => document.querySelector('section.page:not([aria-hidden="true"])')?.getAttribute('data-page') === p, path, {
-    timeout: 8000,
-  });
-}
-
-async function seeToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout: 8000 });
-}
-
-async function noToast(page: Page): Promise<void> {
-  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 8000 });
-}
+let signedIn: Account;
 
 /** The member tab, signed in as the login page would leave it. */
 async function openMember(page: Page): Promise<void> {
-  await page.goto(`${baseUrl}/`);
-  await page.evaluate(
-    ([token, userId, mobile]) => {
-      localStorage.setItem('kelvra:token', token);
-      localStorage.setItem('kelvra:userId', userId);
-      localStorage.setItem('kelvra:mobile', mobile);
-      localStorage.setItem('kelvra:roleList', '[]');
-    },
-    [signedIn.token, signedIn.userId, MOBILE],
-  );
-  await page.goto(`${baseUrl}/#/pages/me/me`);
-  await page.reload();
+  await openSignedIn(page, signedIn, 'pages/me/me');
   await section(page, 'pages/me/me').locator('.me__name').filter({ hasText: /\S/ }).waitFor({ timeout: 15000 });
 }
 
@@ -55,14 +27,7 @@ async function openService(page: Page, text: string, path: string): Promise<void
 }
 
 before(async () => {
-  // As the app asks: the back end sends codes only to requests with its `token` header.
-  await fetch(`${baseUrl}/paper/appLogin/verify?mobile=${MOBILE}`, { headers: { token: '' } });
-  const answer = await fetch(`${baseUrl}/paper/appLogin/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: MOBILE, identityCode: DEV_CODE }),
-  }).then((r) => r.json());
-  signedIn = { token: answer.data.token, userId: String(answer.data.userId) };
+  signedIn = await apiSignIn(MOBILE);
 });
 
 describe('notices, the promotion code and the profile', () => {
@@ -159,12 +124,9 @@ describe('notices, the promotion code and the profile', () => {
     assert.equal(await field('mobile').inputValue(), MOBILE);
     assert.equal(await field('sex').getAttribute('placeholder'), '请选择');
 
-    const picture = join(mkdtempSync(join(tmpdir(), 'kelvra-avatar-')), 'me.png');
-    writeFileSync(picture, await QRCode.toBuffer('avatar', { type: 'png', scale: 4 }));
+    const picture = tempFile('me.png', await QRCode.toBuffer('avatar', { type: 'png', scale: 4 }));
     await profile.locator('.profile__avatar').click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
-    await (await chooser).setFiles(picture);
+    await choose(page, page.locator('.van-action-sheet__item', { hasText: '从相册选择' }), picture);
     await seeToast(page, '修改成功');
     await page.waitForFunction(() => /\/files\/.+\.png$/.test(document.querySelector<HTMLImageElement>('.profile__avatar img')?.src ?? ''));
 

@@ -2,7 +2,8 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { GOODS, MEMBER_MOBILE } from '../server/seeds/member';
-import { baseUrl, DEV_CODE, shots, useBrowser } from './browser';
+import { noToast, open, section, seeToast, signInOnLoginPage, waitTop } from './app';
+import { shots, useBrowser } from './browser';
 
 const { fresh } = useBrowser();
 
@@ -15,22 +16,6 @@ const CHOSEN = GOODS.findIndex(([name]) => name === '帆布环保购物袋');
 const [CHOSEN_NAME, CHOSEN_PRICE, CHOSEN_STOCK] = GOODS[CHOSEN];
 const QUANTITY = 2;
 
-const section = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`);
-
-async function waitTop(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => document.querySelector('section.page:not([aria-hidden="true"])')?.getAttribute('data-page') === p, path, {
-    timeout: 8000,
-  });
-}
-
-async function seeToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout: 8000 });
-}
-
-async function noToast(page: Page): Promise<void> {
-  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 8000 });
-}
-
 /** Scrolls `scroller` to its end until `end` shows (each page comes after the previous one). */
 async function scrollToEnd(scroller: ReturnType<Page['locator']>, end: ReturnType<Page['locator']>): Promise<void> {
   for (let i = 0; i < 10 && !(await end.isVisible()); i++) {
@@ -40,25 +25,11 @@ async function scrollToEnd(scroller: ReturnType<Page['locator']>, end: ReturnTyp
   await end.waitFor({ timeout: 3000 });
 }
 
-async function open(page: Page, path: string): Promise<void> {
-  await page.goto(`${baseUrl}/#/${path}`);
-  await page.reload();
-  await waitTop(page, path);
-}
-
 describe('points', () => {
   it('signed in, a good is exchanged from the mall and the points record shows what it cost', async () => {
     const page = await fresh();
-    await page.goto(`${baseUrl}/#/pages/login/login`);
-    const login = section(page, 'pages/login/login');
-    await login.waitFor();
-    await login.locator('#login-mobile').fill(MEMBER_MOBILE);
-    await login.locator('.login__code-btn').click();
-    await seeToast(page, '验证码已发送');
-    await login.locator('#login-code').fill(DEV_CODE);
-    await login.locator('.van-checkbox').click();
-    await login.locator('.login__submit').click();
-    await seeToast(page, '登录成功');
+    await open(page, 'pages/login/login');
+    await signInOnLoginPage(page, MEMBER_MOBILE);
     await waitTop(page, 'pages/index/index');
 
     await open(page, MALL);

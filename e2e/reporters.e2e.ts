@@ -1,11 +1,8 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
-import { baseUrl, DEV_CODE, shots, useBrowser } from './browser';
+import { choose, noToast, openSignedIn, pick, section, seeToast, waitTop } from './app';
+import { shots, useBrowser } from './browser';
+import { png, tempFile } from './files';
 
 /** A number no seed and no other browser test uses: its first sign-in makes a new reader. */
 const PARENT_MOBILE = '13912340161';
@@ -16,67 +13,6 @@ const CHILD_ID_CARD = '150102201603150174';
 const MISTYPED_ID_CARD = '150102201603150175';
 
 const { fresh } = useBrowser();
-
-const section = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`);
-
-async function waitTop(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => document.querySelector('section.page:not([aria-hidden="true"])')?.getAttribute('data-page') === p, path, {
-    timeout: 8000,
-  });
-}
-
-async function seeToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout: 8000 });
-}
-
-async function noToast(page: Page): Promise<void> {
-  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 8000 });
-}
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  const ask = await fetch(`${baseUrl}/paper/appLogin/verify?mobile=${mobile}`, { headers: { token: '' } });
-  assert.equal(ask.status, 200, 'a code could be asked for');
-  const answer = await fetch(`${baseUrl}/paper/appLogin/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', token: '' },
-    body: JSON.stringify({ mobile, identityCode: DEV_CODE }),
-  }).then((r) => r.json());
-  assert.ok(answer.data?.token, `signed in (${answer.message})`);
-  await page.goto(`${baseUrl}/`);
-  await page.evaluate(
-    ({ token, userId, mobile }) => {
-      localStorage.setItem('kelvra:token', token);
-      localStorage.setItem('kelvra:userId', userId);
-      localStorage.setItem('kelvra:mobile', mobile);
-    },
-    { token: answer.data.token, userId: String(answer.data.userId), mobile },
-  );
-}
-
-/** A small solid PNG. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(pixels)), chunk('IEND', Buffer.alloc(0))]);
-}
-
-function photo(): string {
-  const file = join(mkdtempSync(join(tmpdir(), 'kelvra-reporter-')), '证件照.png');
-  writeFileSync(file, png(60, 80, [70, 110, 180]));
-  return file;
-}
 
 const TEXTS: Record<string, string> = {
   uniCode: REGISTER_NUMBER,
@@ -103,24 +39,10 @@ const TEXTS: Record<string, string> = {
   parentInfo: '支持孩子参加小记者活动',
 };
 
-/** Opens a picker field's sheet and confirms the column's `option`. */
-async function pick(page: Page, field: string, option?: string): Promise<void> {
-  const form = section(page, 'pages/me/reporterForm');
-  await form.locator(`.reporter__${field}`).click();
-  const sheet = page.locator('.van-popup:visible');
-  await sheet.waitFor();
-  if (option) await sheet.locator('.van-picker-column__item', { hasText: option }).click();
-  await sheet.locator('.van-picker__confirm').click();
-  await sheet.waitFor({ state: 'hidden' });
-}
-
 describe('little reporters', () => {
   it('a parent enrols the child as a little reporter, then into a slot of a weekly activity', { timeout: 90_000 }, async () => {
     const page = await fresh();
-    await signIn(page, PARENT_MOBILE);
-    await page.goto(`${baseUrl}/#/pages/me/me`);
-    await page.reload();
-    await waitTop(page, 'pages/me/me');
+    await openSignedIn(page, PARENT_MOBILE, 'pages/me/me');
     const me = section(page, 'pages/me/me');
     await me.locator('.me__reporter').click();
     const dialog = page.locator('.van-dialog:visible', { hasText: '只有小记者可参加活动,现在去认证？' });
@@ -139,11 +61,11 @@ describe('little reporters', () => {
     await noToast(page);
     await page.screenshot({ path: shots + 'reporter-form.png' });
 
-    await pick(page, 'applyTime');
+    await pick(page, form.locator('.reporter__applyTime'));
     await form.locator('.reporter__submit').click();
     await seeToast(page, '请选择是否缴费');
     await noToast(page);
-    await pick(page, 'pay', '否');
+    await pick(page, form.locator('.reporter__pay'), '否');
     await form.locator('.reporter__submit').click();
     await form.locator('.van-field__error-message', { hasText: '不能为空' }).nth(24).waitFor();
     assert.equal(await form.locator('.van-field__error-message').count(), 25);
@@ -151,10 +73,8 @@ describe('little reporters', () => {
 
     for (const [name, value] of Object.entries(TEXTS)) await form.locator(`input[name="${name}"]`).fill(value);
     await form.locator('input[name="idCard"]').fill(MISTYPED_ID_CARD);
-    await pick(page, 'sex', '女');
-    const chooser = page.waitForEvent('filechooser');
-    await form.locator('.picker__add').click();
-    await (await chooser).setFiles(photo());
+    await pick(page, form.locator('.reporter__sex'), '女');
+    await choose(page, form.locator('.picker__add'), tempFile('证件照.png', png(60, 80, [70, 110, 180])));
     await form.locator('.reporter__photo .van-uploader__preview-image').waitFor();
     await page.waitForFunction(() => !document.querySelector('section.page[data-page="pages/me/reporterForm"] .van-uploader__mask'), null, { timeout: 10000 });
     // One photo: the add tile is gone.

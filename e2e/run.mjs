@@ -48,6 +48,10 @@ const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
+// A number's next text-message code a second after its last, not a minute: a test that signs in
+// with a number just used waits that long (e2e/app.ts reads the same setting).
+const CODE_RESEND_SECONDS = '1';
+
 const port = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), 'kelvra-e2e-'));
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -63,6 +67,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     // Every browser test signs in from this one address; the per-number rules still hold.
     SMS_CODES_PER_ADDRESS_HOUR: '10000',
     SMS_CODES_PER_HOUR: '10000',
+    SMS_CODE_RESEND_SECONDS: CODE_RESEND_SECONDS,
     ...camera,
   },
   stdio: ['ignore', 'inherit', 'inherit'],
@@ -80,7 +85,7 @@ try {
         .map((f) => join('e2e', f));
   const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
     cwd: root,
-    env: { ...process.env, E2E_BASE_URL: base, E2E_STATIC_DIR: staticDir, ...camera },
+    env: { ...process.env, E2E_BASE_URL: base, E2E_STATIC_DIR: staticDir, SMS_CODE_RESEND_SECONDS: CODE_RESEND_SECONDS, ...camera },
     stdio: 'inherit',
   });
   code = run.status ?? 1;

@@ -2,21 +2,10 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Route } from 'playwright-core';
+import { open, section, seeToast, waitTop } from './app';
 import { baseUrl, useBrowser, shots, topPage } from './browser';
 
 const { fresh } = useBrowser();
-
-const section = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`);
-
-async function waitTop(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => document.querySelector('section.page:not([aria-hidden="true"])')?.getAttribute('data-page') === p, path, {
-    timeout: 8000,
-  });
-}
-
-async function seeToast(page: Page, text: string, timeout = 8000): Promise<void> {
-  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout });
-}
 
 /**
  * Requests for `files` fail while the signal is down: 'aborted' answers at once with a network
@@ -45,7 +34,7 @@ describe('page code that fails to load', () => {
   for (const kind of ['aborted', 'stalled'] as const) {
     it(`an article tapped while its code is ${kind} says so, and opens on the next tap`, async () => {
       const page = await fresh();
-      await page.goto(`${baseUrl}/#/pages/index/index`);
+      await open(page, 'pages/index/index');
       const home = section(page, 'pages/index/index');
       const row = home.locator('.article-row').first();
       await row.waitFor();
@@ -86,7 +75,7 @@ describe('page code that fails to load', () => {
   it('a share panel whose code failed says so and closes on a tap; shown again, it loads', async () => {
     const page = await fresh();
     const drop = await signalDrop(page, /\/assets\/forward-[^/]*\.js$/, 'aborted');
-    await page.goto(`${baseUrl}/#/pages/index/info?id=1`);
+    await open(page, 'pages/index/info?id=1');
     const info = section(page, 'pages/index/info');
     await info.locator('.info__title').waitFor();
     const overlay = info.locator('[data-overlay="forward"]');
@@ -107,12 +96,12 @@ describe('page code that fails to load', () => {
 });
 
 describe('back closes the topmost sheet first', () => {
-  const cases: { name: string; url: string; path: string; open: (page: Page) => Promise<void>; sheet: string }[] = [
+  const cases: { name: string; address: string; path: string; openSheet: (page: Page) => Promise<void>; sheet: string }[] = [
     {
       name: 'the share panel on an article',
-      url: '/#/pages/index/info?id=1',
+      address: 'pages/index/info?id=1',
       path: 'pages/index/info',
-      open: async (page) => {
+      openSheet: async (page) => {
         await section(page, 'pages/index/info').locator('.info__title').waitFor();
         await section(page, 'pages/index/info').locator('.page__share').click();
       },
@@ -120,16 +109,16 @@ describe('back closes the topmost sheet first', () => {
     },
     {
       name: 'the scanner on the referral page',
-      url: '/#/pages/login/recommend',
+      address: 'pages/login/recommend',
       path: 'pages/login/recommend',
-      open: (page) => section(page, 'pages/login/recommend').locator('.recommend__scan').click(),
+      openSheet: (page) => section(page, 'pages/login/recommend').locator('.recommend__scan').click(),
       sheet: '.kv-scan',
     },
     {
       name: 'the short-video comment panel',
-      url: '/#/pages/video/shortVideo?id=1',
+      address: 'pages/video/shortVideo?id=1',
       path: 'pages/video/shortVideo',
-      open: async (page) => {
+      openSheet: async (page) => {
         await section(page, 'pages/video/shortVideo').locator('.cell.is-current .cell__action[aria-label="评论"]').click();
         await page.locator('.vcomment__panel').waitFor();
       },
@@ -137,19 +126,18 @@ describe('back closes the topmost sheet first', () => {
     },
   ];
 
-  for (const { name, url, path, open, sheet } of cases) {
+  for (const { name, address, path, openSheet, sheet } of cases) {
     it(`the browser's back closes ${name}, the next back the page`, async () => {
       const page = await fresh();
-      await page.goto(baseUrl + url);
-      await section(page, path).waitFor();
-      await open(page);
+      await open(page, address);
+      await openSheet(page);
       await page.locator(sheet).waitFor({ state: 'visible' });
-      const address = page.url();
+      const url = page.url();
 
       await page.goBack();
       await page.locator(sheet).waitFor({ state: 'hidden' });
       assert.equal(await topPage(page), path);
-      assert.equal(page.url(), address);
+      assert.equal(page.url(), url);
 
       await page.goBack();
       await waitTop(page, 'pages/index/index');

@@ -1,40 +1,22 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Route } from 'playwright-core';
-import { baseUrl, useBrowser, shots, DEV_CODE } from './browser';
+import { open, openSignedIn, seeToast } from './app';
+import { useBrowser, shots } from './browser';
 
-/** A reader no other browser test signs in with: codes are limited per number. */
+/** A reader no other browser test signs in with. */
 const WRITER_MOBILE = '13912340021';
 
 const { fresh } = useBrowser();
 
 const FEED = 'section.page[data-page="pages/video/shortVideo"]';
 
-async function apiSignIn(mobile: string): Promise<{ token: string; userId: string }> {
-  await fetch(`${baseUrl}/paper/appLogin/verify?mobile=${mobile}`, { headers: { token: '' } });
-  const answer = await fetch(`${baseUrl}/paper/appLogin/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', token: '' },
-    body: JSON.stringify({ mobile, identityCode: DEV_CODE }),
-  }).then((r) => r.json());
-  assert.ok(answer.data?.token, `signed in (${answer.message})`);
-  return { token: answer.data.token, userId: String(answer.data.userId) };
-}
-
-async function openFeed(page: Page, signedIn?: { token: string; userId: string }): Promise<void> {
-  await page.goto(`${baseUrl}/#/pages/video/shortVideo?id=1`);
-  if (signedIn) {
-    await page.evaluate(({ token, userId }) => {
-      localStorage.setItem('kelvra:token', token);
-      localStorage.setItem('kelvra:userId', userId);
-    }, signedIn);
-    await page.reload();
-  }
+/** The feed from its first video, signed out or signed in as `mobile`. */
+async function openFeed(page: Page, mobile?: string): Promise<void> {
+  const address = 'pages/video/shortVideo?id=1';
+  if (mobile) await openSignedIn(page, mobile, address);
+  else await open(page, address);
   await page.locator(`${FEED} .cell.is-current`).waitFor();
-}
-
-async function seeToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout: 8000 });
 }
 
 /** The panel has slid in all the way. */
@@ -50,7 +32,7 @@ const count = async (page: Page, selector: string) => Number(((await page.locato
 describe('short-video comment panel', () => {
   it('writes two comments and closes after each, by the mask and by the close control', async () => {
     const page = await fresh();
-    await openFeed(page, await apiSignIn(WRITER_MOBILE));
+    await openFeed(page, WRITER_MOBILE);
     const commentMark = page.locator(`${FEED} .cell.is-current .cell__action[aria-label="评论"]`);
     const overlay = page.locator(`${FEED} [data-overlay="comment"]`);
 

@@ -1,48 +1,19 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
+import { choose, open, openSignedIn, section, seeToast, signInOnLoginPage, stored, waitTop } from './app';
 import { baseUrl, useBrowser, shots, DEV_CODE, openBrowser, phone } from './browser';
-
+import { tempFile } from './files';
 
 /** Seeded reader 1's promotion code (server/seeds/signin.ts). */
 const SEED_CODE = 'KV8M2Q7A';
 
 const { fresh } = useBrowser();
 
-const section = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`);
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`kelvra:${k}`), key);
-
-async function seeToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout: 5000 });
-}
-
-async function waitTop(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => document.querySelector('section.page:not([aria-hidden="true"])')?.getAttribute('data-page') === p, path, {
-    timeout: 5000,
-  });
-}
-
-/** Signs in on the login page (code asked for, typed, box ticked). */
-async function signInOnLoginPage(page: Page, mobile: string): Promise<void> {
-  const login = section(page, 'pages/login/login');
-  await login.waitFor();
-  await login.locator('#login-mobile').fill(mobile);
-  await login.locator('.login__code-btn').click();
-  await seeToast(page, '验证码已发送');
-  await login.locator('#login-code').fill(DEV_CODE);
-  await login.locator('.van-checkbox').click();
-  await login.locator('.login__submit').click();
-  await seeToast(page, '登录成功');
-}
-
 describe('sign-in', () => {
   it('a signed-out tap on a gated control shows "请先登录" and pushes the login page', async () => {
     const page = await fresh();
-    await page.goto(`${baseUrl}/#/pages/login/recommend`);
+    await open(page, 'pages/login/recommend');
     const referral = section(page, 'pages/login/recommend');
     await referral.waitFor();
     await page.screenshot({ path: shots + 'referral-page.png' });
@@ -59,9 +30,8 @@ describe('sign-in', () => {
 
   it('a new user signs in with the development code, scans a referral code and lands on the home tab', async () => {
     const page = await fresh();
-    await page.goto(`${baseUrl}/#/pages/login/login`);
+    await open(page, 'pages/login/login');
     const login = section(page, 'pages/login/login');
-    await login.waitFor();
     await page.screenshot({ path: shots + 'login-page.png' });
 
     await login.locator('.login__submit').click();
@@ -95,13 +65,10 @@ describe('sign-in', () => {
     assert.equal(record.userInfo.userSig, undefined);
 
     // No camera in this browser: the scanner reads a picked picture.
-    const picture = join(mkdtempSync(join(tmpdir(), 'kelvra-qr-')), 'code.png');
-    writeFileSync(picture, await QRCode.toBuffer(SEED_CODE, { type: 'png', scale: 8, margin: 4 }));
+    const picture = tempFile('code.png', await QRCode.toBuffer(SEED_CODE, { type: 'png', scale: 8, margin: 4 }));
     await section(page, 'pages/login/recommend').locator('.recommend__scan').click();
     await page.locator('.kv-scan').waitFor();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('.kv-scan__album').click();
-    await (await chooser).setFiles(picture);
+    await choose(page, page.locator('.kv-scan__album'), picture);
     await seeToast(page, '填写成功！');
     assert.equal(await page.locator('.kv-scan').count(), 0);
     await waitTop(page, 'pages/index/index');
@@ -111,7 +78,7 @@ describe('sign-in', () => {
 
   it('"《服务协议》" opens the agreement page', async () => {
     const page = await fresh();
-    await page.goto(`${baseUrl}/#/pages/login/login`);
+    await open(page, 'pages/login/login');
     await section(page, 'pages/login/login').locator('.login__link').click();
     await waitTop(page, 'pages/login/agreement');
     assert.match((await section(page, 'pages/login/agreement').textContent()) ?? '', /目录/);
@@ -133,20 +100,7 @@ async function qrVideo(text: string): Promise<string> {
     }
   }
   const chroma = Buffer.alloc((side / 2) * (side / 2) * 2, 128);
-  const file = join(mkdtempSync(join(tmpdir(), 'kelvra-cam-')), 'qr.y4m');
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${side} H${side} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]));
-  return file;
-}
-
-async function apiSignIn(mobile: string): Promise<{ token: string; userId: string }> {
-  // As the app asks: the back end sends codes only to requests with its `token` header.
-  await fetch(`${baseUrl}/paper/appLogin/verify?mobile=${mobile}`, { headers: { token: '' } });
-  const answer = await fetch(`${baseUrl}/paper/appLogin/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, identityCode: DEV_CODE }),
-  }).then((r) => r.json());
-  return { token: answer.data.token, userId: String(answer.data.userId) };
+  return tempFile('qr.y4m', Buffer.concat([Buffer.from(`YUV4MPEG2 W${side} H${side} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]));
 }
 
 describe('referral scan with a camera', () => {
@@ -159,11 +113,7 @@ describe('referral scan with a camera', () => {
     try {
       const { context, page } = await phone(camera);
       await context.grantPermissions(['camera'], { origin: baseUrl });
-      const { token } = await apiSignIn('13912340002');
-      await page.goto(`${baseUrl}/`);
-      await page.evaluate((t) => localStorage.setItem('kelvra:token', t), token);
-      await page.goto(`${baseUrl}/#/pages/login/recommend`);
-      await page.reload();
+      await openSignedIn(page, '13912340002', 'pages/login/recommend');
       await section(page, 'pages/login/recommend').locator('.recommend__scan').click();
       await seeToast(page, '填写成功！');
       assert.equal(await page.locator('.kv-scan').count(), 0);
@@ -177,7 +127,7 @@ describe('referral scan with a camera', () => {
 describe('messaging sign-in', () => {
   it('a second client of the same user kicks out the first, which shows "您被踢下线" and the messaging sign-in page', async () => {
     const first = await fresh();
-    await first.goto(`${baseUrl}/#/pages/login/login`);
+    await open(first, 'pages/login/login');
     await signInOnLoginPage(first, '13800000002');
     await waitTop(first, 'pages/index/index');
     const userId = (await stored(first, 'userId'))!;
@@ -185,16 +135,7 @@ describe('messaging sign-in', () => {
 
     // The same user on another phone signs in to messaging on the messaging sign-in page.
     const second = await fresh();
-    await second.goto(`${baseUrl}/`);
-    await second.evaluate(
-      ([t, u]) => {
-        localStorage.setItem('kelvra:token', t);
-        localStorage.setItem('kelvra:userId', u);
-      },
-      [token, userId],
-    );
-    await second.goto(`${baseUrl}/#/pages/TUI-Login/login`);
-    await second.reload();
+    await openSignedIn(second, { mobile: '13800000002', token, userId, roleList: [] }, 'pages/TUI-Login/login');
     const tuiLogin = section(second, 'pages/TUI-Login/login');
     await tuiLogin.waitFor();
     const submit = tuiLogin.locator('.tui-login__submit');
@@ -226,7 +167,7 @@ describe('messaging sign-in', () => {
 
   it('the agreement links open the messaging web page', async () => {
     const page = await fresh();
-    await page.goto(`${baseUrl}/#/pages/TUI-Login/login`);
+    await open(page, 'pages/TUI-Login/login');
     await section(page, 'pages/TUI-Login/login').locator('.tui-login__link', { hasText: '《隐私条例》' }).click();
     await waitTop(page, 'pages/TUI-User-Center/webview/webview');
     assert.match(page.url(), /nav=Privacy-Protection/);

@@ -1,11 +1,10 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { baseUrl, useBrowser, shots, topPage } from './browser';
 import { pages, pageTitle } from '../src/app/registry';
-
+import { open, section } from './app';
+import { baseUrl, useBrowser, shots, topPage } from './browser';
 
 const { fresh } = useBrowser();
-
 
 describe('start screen', () => {
   it('shows the advertisement with the skip badge, then relaunches into the home tab at 3 s', async () => {
@@ -53,13 +52,13 @@ describe('start screen', () => {
 describe('navigation', () => {
   it('a deep link opens on top of the home tab, survives a reload, and back closes it', async () => {
     const page = await fresh();
-    await page.goto(baseUrl + '/#/pages/index/info?id=42');
-    await page.locator('section.page[data-page="pages/index/info"] .page__title').waitFor();
+    await open(page, 'pages/index/info?id=42');
+    await section(page, 'pages/index/info').locator('.page__title').waitFor();
     assert.equal(await page.locator('.flash__skip').count(), 0);
     assert.equal(await page.locator('section.page:visible .page__title').textContent(), '文章详情');
     assert.equal(await page.locator('section.page:visible .page__share').count(), 1);
     await page.reload();
-    await page.locator('section.page[data-page="pages/index/info"]').waitFor();
+    await section(page, 'pages/index/info').waitFor();
     assert.equal(await topPage(page), 'pages/index/info');
     await page.goBack();
     await page.waitForURL(/#\/pages\/index\/index$/);
@@ -70,14 +69,16 @@ describe('navigation', () => {
   it('back on a tab page leaves the app', async () => {
     const page = await fresh();
     await page.goto('about:blank');
-    await page.goto(baseUrl + '/#/pages/video/video');
-    await page.locator('section.page[data-page="pages/video/video"]').waitFor();
+    await open(page, 'pages/video/video');
     await page.locator('.tab-bar__item', { hasText: 'Kelvra号' }).click();
     await page.waitForURL(/#\/pages\/mediaHub\/index\/index$/);
     await page.goBack();
     await page.waitForURL('about:blank');
     await page.context().close();
   });
+
+  // Pages that title themselves from their address (the service desk by its `type`).
+  const OWN_TITLES = new Set(['pages/TUI-Index/index']);
 
   it('every registered page opens by its address', async () => {
     const page = await fresh();
@@ -93,13 +94,12 @@ describe('navigation', () => {
       refused = false;
       await page.locator('section.page[data-page="pages/login/login"]:not([aria-hidden="true"])').waitFor();
     };
-    await page.goto(`${baseUrl}/#/pages/index/index`);
-    await page.locator('section.page[data-page="pages/index/index"]').waitFor();
+    await open(page, 'pages/index/index');
     for (const record of pages) {
       await page.evaluate((path) => (window.location.hash = `#/${path}?id=42`), record.path);
-      await page.locator(`section.page[data-page="${record.path}"]`).waitFor({ state: 'visible' });
-      if (record.titleBar === 'system') {
-        const title = page.locator(`section.page[data-page="${record.path}"] .page__title`);
+      await section(page, record.path).waitFor({ state: 'visible' });
+      if (record.titleBar === 'system' && !OWN_TITLES.has(record.path)) {
+        const title = section(page, record.path).locator('.page__title');
         assert.equal(await title.textContent(), pageTitle(record), record.path);
       }
       await settled();
@@ -116,15 +116,12 @@ describe('navigation', () => {
       ['pages/me/myPromote', '我的推广码'],
     ];
     for (const [path, title] of cases) {
-      await page.goto(`${baseUrl}/#/${path}`);
-      await page.reload();
-      const section = page.locator(`section.page[data-page="${path}"]`);
-      await section.waitFor();
-      const bar = section.locator('.page__title');
+      await open(page, path);
+      const bar = section(page, path).locator('.page__title');
       if (title === null) assert.equal(await bar.count(), 0, path);
       else assert.equal(await bar.textContent(), title, path);
     }
-    const promoBar = page.locator('section.page[data-page="pages/me/myPromote"] .page__bar');
+    const promoBar = section(page, 'pages/me/myPromote').locator('.page__bar');
     assert.equal(await promoBar.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(172, 63, 60)');
     await page.context().close();
   });

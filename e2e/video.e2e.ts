@@ -1,8 +1,8 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { baseUrl, useBrowser, shots } from './browser';
-
+import { open, section } from './app';
+import { useBrowser, shots } from './browser';
 
 const { fresh } = useBrowser();
 
@@ -39,7 +39,7 @@ const currentCell = (page: Page) => page.locator('.cell.is-current').getAttribut
 describe('video tab', () => {
   it('shows the categories, plays the entry under the focus line, and the short videos in a grid', async () => {
     const page = await fresh();
-    await page.goto(`${baseUrl}/#/pages/video/video`);
+    await open(page, 'pages/video/video');
     await page.locator('.video-tab__bar .channel-strip__tab').nth(4).waitFor();
     assert.deepEqual(await page.locator('.video-tab__bar .channel-strip__tab').allTextContents(), ['推荐', '热门', '短视频', '中视频', '长视频']);
     await waitPlaying(page, 'tweetVideo0');
@@ -68,7 +68,7 @@ describe('video tab', () => {
 describe('short-video feed', () => {
   it('plays the first video, has the next one ready, and moves one video per swipe', async () => {
     const page = await fresh();
-    await page.goto(`${baseUrl}/#/pages/video/video`);
+    await open(page, 'pages/video/video');
     await page.locator('.video-tab__bar .channel-strip__tab', { hasText: '短视频' }).click();
     await page.locator('[data-section="shortList"] .cell').first().click();
     await page.waitForURL(/#\/pages\/video\/shortVideo\?id=\d+&number=1$/);
@@ -105,7 +105,7 @@ describe('short-video feed', () => {
 
   it('a tap pauses and resumes; the comment panel slides up and closes', async () => {
     const page = await fresh();
-    await page.goto(`${baseUrl}/#/pages/video/shortVideo?id=1`);
+    await open(page, 'pages/video/shortVideo?id=1');
     await waitPlaying(page, '1');
     await page.locator('.cell.is-current .cell__tap').click({ position: { x: 150, y: 300 } });
     await page.locator('.cell__paused').waitFor();
@@ -129,14 +129,14 @@ describe('short-video feed', () => {
 describe('video page', () => {
   it('shows the player, the details and marks, the description and the comments', async () => {
     const page = await fresh();
-    await page.goto(`${baseUrl}/#/pages/video/video`);
+    await open(page, 'pages/video/video');
     await page.locator('.video-tab__bar .channel-strip__tab', { hasText: '中视频' }).click();
     const entry = page.locator('[data-section="videoMidList"] .entry').first();
     await entry.waitFor();
     const title = (await entry.locator('.entry__title').textContent())!.trim();
     await entry.click();
     await page.waitForURL(/#\/pages\/video\/videoInfo\?id=\d+$/);
-    const info = page.locator('section.page[data-page="pages/video/videoInfo"]');
+    const info = section(page, 'pages/video/videoInfo');
     await info.locator('.vinfo__title').waitFor();
     assert.equal((await info.locator('.vinfo__title').textContent())?.trim(), title);
     assert.match((await info.locator('.vinfo__player video').getAttribute('src')) ?? '', /\/files\/videos\/long-0\d\.mp4$/);

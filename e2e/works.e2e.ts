@@ -1,12 +1,10 @@
 import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { samplePdf } from '../server/seeds/documents';
-import { baseUrl, DEV_CODE, shots, useBrowser } from './browser';
+import { apiSignIn, choose, noToast, openSignedIn, pick, section, seeToast, waitTop, type Account } from './app';
+import { baseUrl, shots, useBrowser } from './browser';
+import { png, sampleVideo, tempFile } from './files';
 
 /** A number no seed and no other browser test uses: its first sign-in makes a new reader. */
 const MOBILE = '13912340151';
@@ -14,57 +12,16 @@ const MOBILE = '13912340151';
 const REGISTER_NUMBER = 'XJZ2025015';
 
 const { fresh } = useBrowser();
-let signedIn: { token: string; userId: string };
-
-const section = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`);
-
-async function waitTop(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => document.querySelector('section.page:not([aria-hidden="true"])')?.getAttribute('data-page') === p, path, {
-    timeout: 8000,
-  });
-}
-
-async function seeToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout: 8000 });
-}
-
-async function noToast(page: Page): Promise<void> {
-  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 8000 });
-}
-
-/** A small solid PNG. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(pixels)), chunk('IEND', Buffer.alloc(0))]);
-}
+let signedIn: Account;
 
 /** The files handed in: a portrait, a picture of the works, a video and a PDF. */
 function attachments() {
-  const dir = mkdtempSync(join(tmpdir(), 'kelvra-works-'));
-  const files = {
-    portrait: join(dir, '证件照.png'),
-    picture: join(dir, '草原的早晨.png'),
-    video: join(dir, '作品视频.mp4'),
-    pdf: join(dir, '征文.pdf'),
+  return {
+    portrait: tempFile('证件照.png', png(60, 80, [70, 110, 180])),
+    picture: tempFile('草原的早晨.png', png(96, 64, [60, 160, 90])),
+    video: tempFile('作品视频.mp4', sampleVideo()),
+    pdf: tempFile('征文.pdf', samplePdf({ title: 'My hometown', lines: ['Spring comes early on the grassland.'] })),
   };
-  writeFileSync(files.portrait, png(60, 80, [70, 110, 180]));
-  writeFileSync(files.picture, png(96, 64, [60, 160, 90]));
-  copyFileSync(new URL('../server/assets/videos/long-01.mp4', import.meta.url).pathname, files.video);
-  writeFileSync(files.pdf, samplePdf({ title: 'My hometown', lines: ['Spring comes early on the grassland.'] }));
-  return files;
 }
 
 const today = () => {
@@ -74,14 +31,7 @@ const today = () => {
 
 before(async () => {
   // A reader of its own, enrolled as a little reporter by the API (the enrolment form has its own test).
-  await fetch(`${baseUrl}/paper/appLogin/verify?mobile=${MOBILE}`, { headers: { token: '' } });
-  const answer = await fetch(`${baseUrl}/paper/appLogin/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', token: '' },
-    body: JSON.stringify({ mobile: MOBILE, identityCode: DEV_CODE }),
-  }).then((r) => r.json());
-  assert.ok(answer.data?.token, `signed in (${answer.message})`);
-  signedIn = { token: answer.data.token, userId: String(answer.data.userId) };
+  signedIn = await apiSignIn(MOBILE);
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(png(60, 80, [200, 120, 60]))], { type: 'image/png' }), '照片.png');
   const upload = await fetch(`${baseUrl}/sys/common/upload`, { method: 'POST', headers: { token: signedIn.token }, body: form }).then((r) => r.json());
@@ -103,26 +53,9 @@ before(async () => {
 
 /** The hub, reached from the member tab as a little reporter reaches it. */
 async function openHub(page: Page): Promise<void> {
-  await page.goto(`${baseUrl}/`);
-  await page.evaluate(
-    ({ token, userId, mobile }) => {
-      localStorage.setItem('kelvra:token', token);
-      localStorage.setItem('kelvra:userId', userId);
-      localStorage.setItem('kelvra:mobile', mobile);
-    },
-    { ...signedIn, mobile: MOBILE },
-  );
-  await page.goto(`${baseUrl}/#/pages/me/me`);
-  await page.reload();
-  await waitTop(page, 'pages/me/me');
+  await openSignedIn(page, signedIn, 'pages/me/me');
   await section(page, 'pages/me/me').locator('.me__reporter').click();
   await waitTop(page, 'pages/me/activeReporter/activeListOut');
-}
-
-async function choose(page: Page, tile: ReturnType<Page['locator']>, files: string[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await tile.click();
-  await (await chooser).setFiles(files);
 }
 
 /** Every upload of `form` has ended. */
@@ -136,16 +69,6 @@ async function addDocument(page: Page, addTile: ReturnType<Page['locator']>, fil
   await choose(page, page.locator('.doc-chooser__choose'), [file]);
   await seeToast(page, '上传成功');
   await page.locator('.doc-chooser').waitFor({ state: 'hidden' });
-}
-
-/** Opens a picker field's sheet and confirms `option` (or what it shows). */
-async function pick(page: Page, field: ReturnType<Page['locator']>, option?: string): Promise<void> {
-  await field.click();
-  const sheet = page.locator('.van-popup:visible');
-  await sheet.waitFor();
-  if (option) await sheet.locator('.van-picker-column__item', { hasText: option }).first().click();
-  await sheet.locator('.van-picker__confirm').click();
-  await sheet.waitFor({ state: 'hidden' });
 }
 
 describe('the city-union entry and the works competition', () => {

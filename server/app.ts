@@ -39,7 +39,7 @@ export interface ServerOptions {
   now?: () => number;
   /** Messaging sockets: sign-in deadline, sockets per client address, keep-alive ping. */
   im?: Partial<MessagingLimits>;
-  /** Text-message codes per client address and for the whole server. */
+  /** Text-message codes per client address and for the whole server, and the resend window per number. */
   smsLimits?: Partial<SmsLimits>;
   /** The camera cloud: without key and secret a throw-away pair, without an address the stand-in here. */
   camera?: Partial<CameraSettings>;

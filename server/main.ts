@@ -53,7 +53,11 @@ const app = buildServer({
   imSecret: loadServerSecret(dataDir, process.env.IM_SECRET),
   imAppId,
   im: { maxSocketsPerAddress: positiveSetting('IM_SOCKETS_PER_ADDRESS') },
-  smsLimits: { perAddressPerHour: positiveSetting('SMS_CODES_PER_ADDRESS_HOUR'), perHour: positiveSetting('SMS_CODES_PER_HOUR') },
+  smsLimits: {
+    perAddressPerHour: positiveSetting('SMS_CODES_PER_ADDRESS_HOUR'),
+    perHour: positiveSetting('SMS_CODES_PER_HOUR'),
+    resendSeconds: positiveSetting('SMS_CODE_RESEND_SECONDS'),
+  },
   camera: cameraSettings(),
 });
 

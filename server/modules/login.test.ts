@@ -92,6 +92,16 @@ describe('GET /paper/appLogin/verify', () => {
     expect((await askCode(NEW_MOBILE)).code).toBe(200);
   });
 
+  it('a shorter resend window set for the server holds instead of the minute', async () => {
+    await server.close();
+    server = testServer({ now: () => clock, smsLimits: { resendSeconds: 2 } });
+    expect((await askCode(NEW_MOBILE)).code).toBe(200);
+    clock += 1_000;
+    expect(await askCode(NEW_MOBILE)).toEqual({ status: 429, code: 429, message: M.resendWait(1), data: null });
+    clock += 1_000;
+    expect((await askCode(NEW_MOBILE)).code).toBe(200);
+  });
+
   it.each<{ name: string; limits: Partial<SmsLimits>; addresses: string[]; refused: string; elsewhere: number }>([
     // Each request asks for another number, so only the address and overall limits can bite.
     {

@@ -11,17 +11,18 @@ import { DAILY_GRANTS, grantOncePerDay } from '../points';
 import { envelopeOf } from '../schemas';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
-/** One code per number in this time. */
+/** One code per number in this time, unless the server is told otherwise. */
 export const CODE_RESEND_MS = 60 * 1000;
 export const CODES_PER_HOUR = 10;
 
-/** Codes sent per hour from one client address and by the whole server. */
+/** Codes sent per hour from one client address and by the whole server; seconds before a number gets its next code. */
 export interface SmsLimits {
   perAddressPerHour: number;
   perHour: number;
+  resendSeconds: number;
 }
 
-export const DEFAULT_SMS_LIMITS: SmsLimits = { perAddressPerHour: 20, perHour: 300 };
+export const DEFAULT_SMS_LIMITS: SmsLimits = { perAddressPerHour: 20, perHour: 300, resendSeconds: CODE_RESEND_MS / 1000 };
 /** Wrong tries that end a code. */
 export const CODE_MAX_WRONG = 5;
 /** Points of the daily login grant (once a day). */
@@ -186,6 +187,7 @@ export default async function loginModule(app: FastifyInstance): Promise<void> {
   if (devSmsCode !== undefined && !CODE.test(devSmsCode)) throw new Error('DEV_SMS_CODE must be six digits');
 
   const hashCode = (mobile: string, code: string) => hashSmsCode(app.smsCodeKey, mobile, code);
+  const resendMs = smsLimits.resendSeconds * 1000;
 
   const recentCodes = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC').pluck();
   const endCodes = db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0');
@@ -197,8 +199,8 @@ export default async function loginModule(app: FastifyInstance): Promise<void> {
   /** Records a new code, or says why none may be sent now. */
   const issueCode = db.transaction((mobile: string, address: string, code: string, at: number): string | null => {
     const recent = recentCodes.all(mobile, at - HOUR_MS) as number[];
-    if (recent.length > 0 && at - recent[0] < CODE_RESEND_MS) {
-      return LOGIN_MESSAGES.resendWait(Math.ceil((CODE_RESEND_MS - (at - recent[0])) / 1000));
+    if (recent.length > 0 && at - recent[0] < resendMs) {
+      return LOGIN_MESSAGES.resendWait(Math.ceil((resendMs - (at - recent[0])) / 1000));
     }
     if (recent.length >= CODES_PER_HOUR) return LOGIN_MESSAGES.hourlyLimit;
     // Many numbers from one address, or from everywhere at once, is someone using us to send texts.

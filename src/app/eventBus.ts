@@ -1,5 +1,5 @@
 // The app-wide event bus: every subscriber receives every event of its name.
-import type { ChatMessage, MessagingEvents } from '../platform/contracts';
+import type { AppearanceChoice, ChatMessage, MessagingEvents } from '../platform/contracts';
 import type { ShareRecord } from './share';
 
 export type EventMap = Record<string, unknown>;
@@ -54,6 +54,8 @@ export const BusEvents = {
   isSDKReady: 'isSDKReady',
   /** A video message of a chat asks its page to open (or close) the full-screen player. */
   videoPlayerHandler: 'videoPlayerHandler',
+  /** The reader changed the text size or care mode (app/readingComfort.ts). */
+  readingComfort: 'readingComfort',
 } as const;
 
 /** A comment from the input bar. Its request id stays with its text until the server has taken
@@ -80,6 +82,7 @@ export interface AppEvents extends EventMap, MessagingEvents {
   [BusEvents.commentRefused]: SentComment;
   [BusEvents.isSDKReady]: { isSDKReady: boolean };
   [BusEvents.videoPlayerHandler]: VideoPlayerRequest;
+  [BusEvents.readingComfort]: AppearanceChoice;
 }
 
 export type AppBus = EventBus<AppEvents>;

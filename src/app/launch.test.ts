@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoints } from '../api/endpoints';
 import { createMemoryPlatform, envelope, ok, transportFailure, type Answer } from '../platform/memory';
+import type { AppearanceChoice } from '../platform/contracts';
 import { RequestClient } from './apiRequest';
 import { BusEvents, EventBus, type AppEvents } from './eventBus';
 import { createGlobalData } from './globalData';
@@ -108,5 +109,21 @@ describe('launch', () => {
     client.emit('messaging:ready');
     client.emit('messaging:kickedOut');
     expect([ready.length, t.feedback.toasts.length, t.messagingLogins.length]).toEqual([1, 2, 1]);
+  });
+});
+
+describe('text size and care mode at start', () => {
+  it.each<{ stored: Record<string, string>; applied: AppearanceChoice; adverts: number }>([
+    { stored: {}, applied: { textSize: 'standard', care: false }, adverts: 1 },
+    { stored: { textSize: 'xlarge' }, applied: { textSize: 'xlarge', care: false }, adverts: 1 },
+    // Care mode shows no advertisement, so none is asked for.
+    { stored: { textSize: 'large', careMode: '1' }, applied: { textSize: 'large', care: true }, adverts: 0 },
+  ])('$stored: drawn before the first page', async ({ stored, applied, adverts }) => {
+    const t = setup(stored);
+    t.http.reply('GET', ADVERTISE_URL, ok(NEW));
+    const launched = t.launch();
+    expect(t.appearance.applied).toEqual([applied]);
+    await launched.advertisementRefresh;
+    expect(t.http.requestsTo('GET', ADVERTISE_URL)).toHaveLength(adverts);
   });
 });

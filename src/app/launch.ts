@@ -5,6 +5,7 @@ import type { MessagingClient, UsageReporter } from '../platform/contracts';
 import type { AppServices } from './context';
 import { BusEvents } from './eventBus';
 import { resetLoginData } from './globalData';
+import { ReadingComfort } from './readingComfort';
 import { StorageKeys } from './storageKeys';
 
 export const KICKED_OUT_TEXT = '您被踢下线';
@@ -39,12 +40,19 @@ export function launchApp(deps: LaunchDeps): LaunchResult {
   const usage = platform.usage;
   // No audio/video calling module on this platform: calling stays unavailable.
 
+  // The reader's text size and care mode before the first page is drawn.
+  const comfort = new ReadingComfort(deps);
+  comfort.apply();
+
   let advertisement: Advertisement | null = null;
-  const advertisementRefresh = api.request(Endpoints.startPageAdvertisement, {}, { showLoading: false }).then((result) => {
-    if (!result.ok || !isAdvertisement(result.response.data)) return;
-    advertisement = result.response.data;
-    platform.storage.set(StorageKeys.advertise, JSON.stringify(advertisement));
-  });
+  // Care mode shows no advertisement, so none is asked for.
+  const advertisementRefresh = comfort.care
+    ? Promise.resolve()
+    : api.request(Endpoints.startPageAdvertisement, {}, { showLoading: false }).then((result) => {
+        if (!result.ok || !isAdvertisement(result.response.data)) return;
+        advertisement = result.response.data;
+        platform.storage.set(StorageKeys.advertise, JSON.stringify(advertisement));
+      });
 
   const applicationId = platform.signature.applicationId();
   globalData.SDKAppID = applicationId;

@@ -3,7 +3,7 @@ import { signedInMessaging } from './messagingPages';
 import { messagingFixture } from './messagingTesting';
 
 describe('a messaging page opened by its address', () => {
-  it.each([
+  it.each<{ name: string; storage: Record<string, string>; logins: string[]; userID: string }>([
     { name: 'signs the stored user in first, once for every page that asks', storage: { userId: '9' }, logins: ['9'], userID: '9' },
     { name: 'signed out of the app, signs nobody in', storage: { userId: '9', token: '' }, logins: [], userID: '' },
     { name: 'without a stored user, signs nobody in', storage: { userId: '' }, logins: [], userID: '' },

@@ -70,46 +70,64 @@ export class LazyCode<M extends { default: unknown }> {
 }
 
 type ControllerClass = new (ctx: PageContext) => PageController;
-type ControllerModule = { default: ControllerClass };
+export type ControllerModule = { default: ControllerClass };
+type PageModules = Record<string, () => Promise<ControllerModule>>;
 
 // The start screen and the home tab are the first screens (of a launch and of most links):
-// they come with the first bundle. Components and overlays under a page folder are not
-// pages: they bundle with what imports them.
+// they come with the first bundle; the other pages are found through `pageModules.ts`.
 const firstScreens = import.meta.glob<ControllerModule>(['../pages/flashScreen/flashScreen.ts', '../pages/index/index.ts'], {
   eager: true,
 });
-const modules = import.meta.glob<ControllerModule>([
-  '../pages/**/*.ts',
-  '!../pages/**/*.test.ts',
-  '!../pages/**/*.pagerCases.ts',
-  '!../pages/**/components/**',
-  '!../pages/**/overlays/**',
-  // helpers of a page, not pages
-  '!../pages/video/videoRules.ts',
-  '!../pages/flashScreen/flashScreen.ts',
-  '!../pages/index/index.ts',
-]);
+
+/** Fetches once what `fetch` answers and keeps it; a failure is not kept, the next call fetches again. */
+export function fetchOnce<T>(fetch: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () =>
+    (pending ??= fetch().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    }));
+}
+
+const alongside: (() => void)[] = [];
+
+/** `fetch` runs whenever the map of the pages' controllers is fetched: the shell's map of their
+ *  views comes in the same round trip, not after the page's controller. */
+export function fetchAlongWithPageModules(fetch: () => void): void {
+  alongside.push(fetch);
+}
+
+/** The map of the other pages' code. */
+const pageModules = fetchOnce<PageModules>(() => {
+  for (const fetch of alongside) fetch();
+  return import('./pageModules').then((m) => m.default);
+});
+
+/** A registered page whose screen is not built yet shows only its frame. */
+class FramePage implements PageController {}
+const framePage: ControllerModule = { default: FramePage };
 
 /** Fetches a page's code ahead of its first opening (the shell does so while the phone is idle);
  *  a failure is left for the opening to report. */
 export function prefetchPageCode(path: string): Promise<void> {
-  const load = modules[`../${path}.ts`];
-  return load ? load().then(() => undefined, () => undefined) : Promise.resolve();
+  const key = `../${path}.ts`;
+  if (firstScreens[key]) return Promise.resolve();
+  return pageModules()
+    .then((index) => index[key]?.())
+    .then(
+      () => undefined,
+      () => undefined,
+    );
 }
-
-/** A registered page whose screen is not built yet shows only its frame. */
-class FramePage implements PageController {}
 
 /** Rejects when the page's code did not load, after telling the user. */
 export async function createPageController(path: string, ctx: PageContext): Promise<PageController> {
   const key = `../${path}.ts`;
   const eager = firstScreens[key];
   if (eager) return new eager.default(ctx);
-  const load = modules[key];
-  if (!load) return new FramePage();
   let module: ControllerModule;
   try {
-    module = await loadPageCode(load, ctx.platform.timers);
+    module = await loadPageCode(() => pageModules().then((index) => index[key]?.() ?? framePage), ctx.platform.timers);
   } catch (error) {
     ctx.platform.feedback.toast({ title: PAGE_CODE_FAILED, icon: 'none' });
     throw error;

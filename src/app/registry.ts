@@ -55,7 +55,8 @@ export interface TabRecord {
 }
 
 export const tabBar = {
-  color: '#808080',
+  // The lightest grey that reads at 4.5:1 on the bar's white.
+  color: '#767676',
   selectedColor: '#C10000',
   backgroundColor: '#ffffff',
   borderStyle: 'black' as const,

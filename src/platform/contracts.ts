@@ -144,6 +144,8 @@ export interface SystemInfo {
   statusBarHeight: number;
   safeArea: SafeArea;
   safeAreaInsets: { top: number; bottom: number; left: number; right: number };
+  /** The phone's own text size against the standard one (1); above 1 when the user enlarged it. */
+  textScale: number;
 }
 
 /** The status area over the page: 'app' in the app's own colours, 'dark' a dark area with
@@ -330,11 +332,54 @@ export interface AudioHandlers {
 /** One address being played; `stop` also releases it, and no handler runs afterwards. */
 export interface AudioTrack {
   stop(): void;
+  pause(): void;
+  /** Goes on after `pause`; a refusal (the browser wants a tap) comes to `onError`. */
+  resume(): void;
+  /** Playback speed, 1 the normal one. */
+  setRate(rate: number): void;
+}
+
+export interface AudioPlayOptions {
+  /** Playback speed, 1 by default. */
+  rate?: number;
 }
 
 export interface AudioPlayer {
   /** Starts playing the address at once. */
-  play(src: string, handlers?: AudioHandlers): AudioTrack;
+  play(src: string, handlers?: AudioHandlers, options?: AudioPlayOptions): AudioTrack;
+}
+
+/** What the lock screen and a headset show of the sound that plays. */
+export interface MediaSessionInfo {
+  title: string;
+  /** Where it comes from (an article's source). */
+  source: string;
+}
+
+export type MediaSessionAction = 'play' | 'pause' | 'nexttrack' | 'stop';
+
+/** The phone's own controls of the app's sound (lock screen, headset buttons); where the
+ *  platform has none, nothing happens. */
+export interface MediaSessionControl {
+  /** `null` clears what is shown. */
+  setInfo(info: MediaSessionInfo | null): void;
+  setPlaying(state: 'playing' | 'paused' | 'none'): void;
+  /** The buttons the app answers; those left out are not offered. Returns the unsubscribe. */
+  handle(handlers: Partial<Record<MediaSessionAction, () => void>>): () => void;
+}
+
+/** 'unknown' where the platform does not tell (counted as Wi-Fi). */
+export type ConnectionKind = 'wifi' | 'cellular' | 'unknown';
+
+export interface ConnectionStatus {
+  kind: ConnectionKind;
+  /** The reader asked the browser or phone to save data. */
+  saveData: boolean;
+}
+
+/** The phone's network connection as it is now. */
+export interface ConnectionCheck {
+  current(): ConnectionStatus;
 }
 
 /** The on-screen keyboard. */
@@ -441,6 +486,21 @@ export interface OrientationLock {
   unlock(): void;
 }
 
+/** The reader's text size, from the standard size up. */
+export type TextSize = 'standard' | 'large' | 'xlarge' | 'xxlarge';
+
+export interface AppearanceChoice {
+  textSize: TextSize;
+  /** Care mode: large type, strong contrast, large targets. */
+  care: boolean;
+}
+
+/** How every view is drawn, switched in one place (on the web: attributes of the root element
+ *  that the style tokens follow), so no view needs code of its own. */
+export interface Appearance {
+  apply(choice: AppearanceChoice): void;
+}
+
 /** Everything a controller may use of the platform. */
 export interface Platform {
   storage: KeyValueStorage;
@@ -456,10 +516,13 @@ export interface Platform {
   scanner: Scanner;
   share: ShareFacility;
   audio: AudioPlayer;
+  mediaSession: MediaSessionControl;
+  connection: ConnectionCheck;
   keyboard: Keyboard;
   video: VideoPlayers;
   orientation: OrientationLock;
   media: PictureViewer;
   download: Downloads;
   album: PictureAlbum;
+  appearance: Appearance;
 }

@@ -1,5 +1,6 @@
-import { ImCodes, parseConversationID, type ChatMessage, type ImReply, type ImRequests, type ImRequestType } from '../api/im';
+import { ImCodes, type ChatMessage, type ImReply, type ImRequests, type ImRequestType } from '../api/im';
 import type { MessagingClient, MessagingResult } from './contracts';
+import { localTextMessage } from './localMessage';
 
 export const MESSAGING_TEXTS = {
   network: '网络异常，请稍后重试',
@@ -15,15 +16,6 @@ export function resultOf<T>(reply: ImReply<T>): MessagingResult<T> {
 }
 
 export const noAnswer = (message: string = MESSAGING_TEXTS.network): ImReply<never> => ({ code: ImCodes.noAnswer, message });
-
-let localSeq = 0;
-
-/** An ID for a message not sent yet; it goes along as the message's client ID, so the service
- *  stores a message sent again after a lost answer once. */
-export function localMessageID(now: number): string {
-  localSeq = (localSeq + 1) % 1_000_000;
-  return `local-${now.toString(36)}-${localSeq.toString(36)}-${Math.floor(Math.random() * 36 ** 6).toString(36)}`;
-}
 
 /**
  * The requests of a messaging client, made over `call`; the web client sends them on its
@@ -65,22 +57,8 @@ export abstract class RequestingMessagingClient implements Omit<MessagingClient,
     return this.ask('getMessageList', { ...request });
   }
 
-  createTextMessage({ conversationID, text }: { conversationID: string; text: string }): ChatMessage {
-    const target = parseConversationID(conversationID);
-    return {
-      ID: localMessageID(this.now()),
-      conversationID,
-      conversationType: target?.type ?? 'C2C',
-      from: this.signedInAs,
-      to: target?.to ?? '',
-      flow: 'out',
-      time: this.now(),
-      status: 'unSend',
-      nick: '',
-      avatar: '',
-      type: 'text',
-      payload: { text },
-    };
+  createTextMessage(request: { conversationID: string; text: string }): ChatMessage {
+    return localTextMessage(request, this.signedInAs, this.now());
   }
 
   async sendMessage(message: ChatMessage): Promise<MessagingResult<{ message: ChatMessage }>> {

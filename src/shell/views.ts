@@ -1,22 +1,19 @@
 // Page and overlay views, loaded with their page.
 import type { Component } from 'vue';
-import { LazyCode } from '../app/pageFactory';
+import { fetchAlongWithPageModules, fetchOnce, LazyCode } from '../app/pageFactory';
 import FrameView from './FrameView.vue';
 
-type ViewModule = { default: Component };
+export type ViewModule = { default: Component };
 export type LazyView = LazyCode<ViewModule>;
+type ViewModules = Record<string, () => Promise<ViewModule>>;
 
-// Bundled with the first screens' controllers (see app/pageFactory.ts).
+// Bundled with the first screens' controllers (see app/pageFactory.ts); the other pages'
+// views are found through `pageViews.ts`.
 const firstScreens = import.meta.glob<ViewModule>(['../pages/flashScreen/flashScreen.vue', '../pages/index/index.vue'], {
   eager: true,
 });
-const pageViews = import.meta.glob<ViewModule>([
-  '../pages/**/*.vue',
-  '!../pages/**/components/**',
-  '!../pages/**/overlays/**',
-  '!../pages/flashScreen/flashScreen.vue',
-  '!../pages/index/index.vue',
-]);
+const pageViewModules = fetchOnce<ViewModules>(() => import('./pageViews').then((m) => m.default));
+fetchAlongWithPageModules(() => void pageViewModules().catch(() => undefined));
 const overlayViews = import.meta.glob<ViewModule>(['../overlays/*.vue', '../pages/**/overlays/*.vue']);
 const cache = new Map<string, LazyView>();
 const frame: ViewModule = { default: FrameView };
@@ -26,8 +23,10 @@ export function pageView(path: string): LazyView {
   let view = cache.get(path);
   if (!view) {
     const key = `../${path}.vue`;
-    const load = pageViews[key];
-    view = load ? new LazyCode(load) : new LazyCode(() => Promise.resolve(frame), firstScreens[key] ?? frame);
+    const first = firstScreens[key];
+    view = first
+      ? new LazyCode(() => Promise.resolve(first), first)
+      : new LazyCode(() => pageViewModules().then((views) => views[key]?.() ?? frame));
     cache.set(path, view);
   }
   return view;

@@ -3,6 +3,7 @@
 import type { Query } from '../../app/address';
 import type { PageContext } from '../../app/context';
 import { BusEvents, type VideoPlayerRequest } from '../../app/eventBus';
+import { CONVERSATION_FORM_PAGES, signedInMessaging } from '../../app/messagingPages';
 import type { PageController } from '../../app/navigator';
 import { MessageInput } from '../../components/tui-chat/message-input/messageInput';
 import { MessageList } from '../../components/tui-chat/message-list/messageList';
@@ -10,13 +11,6 @@ import { conversationName } from '../../components/tui-chat/conversation/convers
 import { parseConversationID } from '../../api/im';
 import { joinUrl } from '../../app/settings';
 import type { ChatMessage, Conversation } from '../../platform/contracts';
-
-/** The forms that open a chat for a conversation they made; back from the chat skips them. */
-export const CONVERSATION_FORMS: readonly string[] = [
-  'pages/TUI-Conversation/create-conversation/create',
-  'pages/TUI-Group/create-group/create',
-  'pages/TUI-Group/join-group/join',
-];
 
 export const CHAT_TEXTS = { badConversation: '会话不存在' } as const;
 
@@ -38,6 +32,7 @@ export default class ChatPage implements PageController {
   private releaseVideoBack: (() => void) | null = null;
   /** The back that skips a form is on its way: the next back press is that one. */
   private leaving = false;
+  private closed = false;
 
   constructor(private readonly ctx: PageContext) {}
 
@@ -71,17 +66,25 @@ export default class ChatPage implements PageController {
     );
 
     this.messageList = new MessageList(this.ctx, this.conversationID);
-    void this.messageList.start();
     if (this.showChat) {
       this.messageInput = new MessageInput(this.ctx, this.conversationID, this.type);
       this.messageInput.events = { sendMessage: (event) => this.onSendMessage(event) };
       this.messageInput.start();
     }
+    void this.open();
+  }
+
+  /** Opened by its address (a reload), nobody is signed in yet: the stored user is, first. */
+  private async open(): Promise<void> {
+    await signedInMessaging(this.ctx);
+    if (this.closed) return;
+    void this.messageList?.start();
     void this.ctx.messaging?.setMessageRead(this.conversationID);
     void this.getConversation();
   }
 
   onUnload(): void {
+    this.closed = true;
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.messageList?.stop();
     this.messageInput?.stop();
@@ -120,7 +123,7 @@ export default class ChatPage implements PageController {
 
   /** Every back (the arrow, the phone's): a chat a form opened goes back past the form. */
   onBackPress(): boolean {
-    if (this.leaving || !CONVERSATION_FORMS.includes(this.ctx.nav.pathBelow())) return false;
+    if (this.leaving || !CONVERSATION_FORM_PAGES.includes(this.ctx.nav.pathBelow())) return false;
     this.leaving = true;
     void this.ctx.nav.back(2);
     return true;

@@ -7,12 +7,12 @@ import type { PageContext } from '../../app/context';
 import { BusEvents } from '../../app/eventBus';
 import { IMLogin } from '../../app/imLogin';
 import { openLoginOnce } from '../../app/loginGuard';
+import { CHAT_PAGE } from '../../app/messagingPages';
 import type { PageController } from '../../app/navigator';
 import { OpenOnce } from '../../app/openOnce';
 import { joinUrl } from '../../app/settings';
 import { isSignedIn, LOGIN_PAGE_URL, SIGN_IN_FIRST_TEXT } from '../../app/signIn';
 
-export const CHAT_PAGE = '/pages/TUI-Chat/chat';
 
 export const DESK_TITLES: Readonly<Record<DeskType, string>> = { kf: '客服', yh: '用户', ls: '法律援助', jz: '记者帮忙' };
 
@@ -62,6 +62,7 @@ export default class ServiceEntryPage implements PageController {
   state: 'loading' | 'ready' | 'failed' = 'loading';
   private readonly opener: OpenOnce;
   private unsubscribe: (() => void) | null = null;
+  private askingLogin = false;
 
   constructor(private readonly ctx: PageContext) {
     this.opener = new OpenOnce(ctx.nav);
@@ -84,9 +85,14 @@ export default class ServiceEntryPage implements PageController {
   }
 
   onShow(): void {
-    if (isSignedIn(this.ctx)) return;
+    if (isSignedIn(this.ctx) || this.askingLogin) return;
+    // One notice for the one login page, however often the page shows meanwhile.
+    this.askingLogin = true;
     this.ctx.platform.feedback.toast({ title: SIGN_IN_FIRST_TEXT, icon: 'none' });
-    openLoginOnce(this.ctx.platform.timers, () => void this.ctx.nav.redirect(LOGIN_PAGE_URL));
+    openLoginOnce(this.ctx.platform.timers, () => {
+      this.askingLogin = false;
+      void this.ctx.nav.redirect(LOGIN_PAGE_URL);
+    });
   }
 
   onUnload(): void {

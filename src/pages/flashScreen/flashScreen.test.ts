@@ -17,8 +17,8 @@ const ADVERTISE_URL = Endpoints.startPageAdvertisement.path;
 const BASE = 'http://news.test/';
 const AD = { image: '/upload/ad.jpg', linkUrl: 'https://example.com/p?a=1&b=2' };
 
-function services(storage: Record<string, string> = {}) {
-  const mem = createMemoryPlatform({ baseUrl: BASE, storage });
+function services(storage: Record<string, string> = {}, textScale = 1) {
+  const mem = createMemoryPlatform({ baseUrl: BASE, storage, system: { textScale } });
   const settings = createSettings({ baseUrl: BASE });
   const api = new RequestClient({ platform: mem.platform, settings, onUnauthorized: () => undefined });
   const app: AppServices = { platform: mem.platform, settings, api, bus: new EventBus(), globalData: createGlobalData(1) };
@@ -26,8 +26,8 @@ function services(storage: Record<string, string> = {}) {
 }
 
 /** The start screen with a navigator that only records what it is asked, with the clock time. */
-function setup(storage: Record<string, string> = {}) {
-  const { mem, app } = services(storage);
+function setup(storage: Record<string, string> = {}, textScale = 1) {
+  const { mem, app } = services(storage, textScale);
   const calls: string[] = [];
   const nav = recordingNav('pages/flashScreen/flashScreen', (op, url) => void calls.push(`${mem.timers.now()} ${op} ${url}`));
   const page = new FlashScreenPage({ ...app, nav });
@@ -136,5 +136,47 @@ describe('with the real navigator', () => {
     await mem.flush();
     expect(navigator.stack.map((e) => e.path)).toEqual(['pages/index/index']);
     expect(mem.timers.pending()).toBe(0);
+  });
+});
+
+describe('care mode', () => {
+  it('goes straight to the home tab: no picture, no advertisement asked, no countdown', async () => {
+    const t = setup({ careMode: '1', advertise: JSON.stringify(AD) });
+    t.http.reply('GET', ADVERTISE_URL, ok(AD));
+    t.page.onLoad();
+    await t.flush();
+    expect(t.calls).toEqual(['0 relaunch /pages/index/index']);
+    expect(t.page).toMatchObject({ advertise: null, imageUrl: '', counting: false });
+    expect(t.http.requestsTo('GET', ADVERTISE_URL)).toHaveLength(0);
+    expect(t.timers.pending()).toBe(0);
+  });
+
+  it.each([
+    { answer: true, calls: ['1000 relaunch /pages/index/index'], shown: null },
+    // Declined: the advertisement's three seconds start only after the answer.
+    { answer: false, calls: ['4000 relaunch /pages/index/index'], shown: AD },
+  ])('first start with enlarged system text, the offer answered $answer', async ({ answer, calls, shown }) => {
+    const t = setup({ advertise: JSON.stringify(AD) }, 1.3);
+    t.feedback.answerConfirm(answer);
+    t.page.onLoad();
+    expect(t.page).toMatchObject({ counting: false, advertise: null });
+    expect(t.timers.pending()).toBe(0);
+    t.timers.advance(1000);
+    await t.flush();
+    expect(t.feedback.confirms).toHaveLength(1);
+    expect(t.page.advertise).toEqual(shown);
+    t.timers.advance(5000);
+    await t.flush();
+    expect(t.calls).toEqual(calls);
+  });
+
+  it('a page closed while the offer is open shows nothing afterwards', async () => {
+    const t = setup({ advertise: JSON.stringify(AD) }, 1.3);
+    t.page.onLoad();
+    t.page.onUnload();
+    await t.flush();
+    t.timers.advance(5000);
+    expect(t.page.advertise).toBeNull();
+    expect(t.calls).toEqual([]);
   });
 });

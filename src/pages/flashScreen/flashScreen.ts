@@ -1,4 +1,4 @@
-// The start screen: the advertisement for three seconds, then the home tab.
+// The start screen: the advertisement for three seconds, then the home tab (at once in care mode).
 import type { Advertisement } from '../../api/advertise';
 import { Endpoints } from '../../api/endpoints';
 import { buildAddress, isHttpUrl } from '../../app/address';
@@ -6,6 +6,7 @@ import type { PageContext } from '../../app/context';
 import { isAdvertisement } from '../../app/launch';
 import type { PageController } from '../../app/navigator';
 import { joinUrl } from '../../app/settings';
+import { ReadingComfort } from '../../app/readingComfort';
 import { readJson, StorageKeys } from '../../app/storageKeys';
 import type { TimerHandle } from '../../platform/contracts';
 
@@ -15,6 +16,8 @@ export const FLASH_DURATION_MS = 3000;
 export default class FlashScreenPage implements PageController {
   advertise: Advertisement | null = null;
   timer: TimerHandle | null = null;
+  /** The countdown runs (not while the care-mode question is open, nor in care mode). */
+  counting = false;
   /** Clock time the countdown started; with `duration` the view draws the ring in step. */
   startedAt = 0;
   readonly duration = FLASH_DURATION_MS;
@@ -30,7 +33,22 @@ export default class FlashScreenPage implements PageController {
   }
 
   onLoad(): void {
+    const comfort = new ReadingComfort(this.ctx);
+    // Care mode shows no advertisement: straight to the home tab.
+    if (comfort.care) return this.leave();
+    if (!comfort.offerDue) return this.show();
+    // The first start on a phone with enlarged text asks about care mode before anything shows.
+    void comfort.offerCare().then((care) => {
+      if (this.left) return;
+      if (care) this.leave();
+      else this.show();
+    });
+  }
+
+  /** The advertisement and its countdown. */
+  private show(): void {
     const { timers, storage } = this.ctx.platform;
+    this.counting = true;
     this.startedAt = timers.now();
     this.timer = timers.setTimeout(() => {
       this.timer = null;

@@ -4,6 +4,8 @@ import { Endpoints } from '../../api/endpoints';
 import { BusEvents } from '../../app/eventBus';
 import { SHARE_URL, SIGNED_IN, detailApp } from '../../components/comment/fixture';
 import { envelope, ok, transportFailure, type Answer } from '../../platform/memory';
+import { readingPlaylist } from '../../app/readingPlaylist';
+import { StorageKeys } from '../../app/storageKeys';
 import InfoPage, { SPEECH_MAX_TRIES, SPEECH_POLL_MS } from './info';
 
 const DETAILS_URL = Endpoints.contentDetails.path.replace(':id', '');
@@ -478,5 +480,18 @@ describe('read-aloud', () => {
     expect(t.audio.playing()).toHaveLength(1);
     await t.navigator.back();
     expect(t.audio.playing()).toEqual([]);
+  });
+
+  it('with "连续播放" on, the app\'s playlist reads it without the blocking indicator and goes on after the article closes', async () => {
+    const t = await setup({ storage: { ...SIGNED_IN, [StorageKeys.continuousReading]: '1' } });
+    speech(t, ready());
+    const shown = t.feedback.loadingTitles.length;
+    t.page.readAloud();
+    await t.flush();
+    expect(t.feedback.loadingTitles).toHaveLength(shown);
+    expect(t.page.music).toBeNull();
+    expect(readingPlaylist(t.services).current).toEqual({ id: '42', title: DETAILS.title, source: DETAILS.origin });
+    await t.navigator.back();
+    expect(t.audio.playing().map((track) => track.src)).toEqual(['http://news.test/files/speech/42-ab.wav']);
   });
 });

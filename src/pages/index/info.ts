@@ -7,6 +7,7 @@ import { COMMENT_PAGE_SIZE, DetailPage } from '../../app/detailPage';
 import { isLiked } from '../../app/likeToggle';
 import { pageItems } from '../../app/pager';
 import { ReadAloud, ReadAloudTexts } from '../../app/readAloud';
+import { readingPlaylist } from '../../app/readingPlaylist';
 import { joinUrl } from '../../app/settings';
 import { awardSharePoints, shareLink, stripHtmlText, type ShareRecord } from '../../app/share';
 import type { CommentItem } from '../../components/comment/comment';
@@ -143,7 +144,10 @@ export default class InfoPage extends DetailPage<ArticleDetails, InfoComment> {
 
   /** The read-aloud button: waits for the server's speech, then plays it instead of any earlier one. */
   readAloud(): void {
-    if (this.id) this.speech.start();
+    if (!this.id) return;
+    // With "连续播放" the app's playlist reads it, and the articles after it, beyond this page.
+    const entry = { id: this.id, title: this.data.title ?? '', source: this.data.origin ?? '' };
+    if (!readingPlaylist(this.ctx).readFrom(entry)) this.speech.start();
   }
 
   /** Ends the speech and any wait for one. */

@@ -50,6 +50,61 @@ function setup(query: Record<string, string> = {}, options: { servicePhone?: str
 
 const stored = (t: ReturnType<typeof setup>) => Object.keys(signedIn).filter((key) => t.storage.get(key) !== null);
 
+describe('"仅Wi-Fi下自动播放"', () => {
+  it('shows what the phone has (on for a phone network), stores a change and keeps it over a sign-out', async () => {
+    const t = setup();
+    expect(t.page.wifiOnly).toBe(false);
+    t.connection.set({ kind: 'cellular' });
+    t.page.onLoad({});
+    expect(t.page.wifiOnly).toBe(true);
+    t.page.changeWifiOnly(false);
+    expect([t.page.wifiOnly, t.storage.get(StorageKeys.wifiOnlyAutoplay)]).toEqual([false, '0']);
+    await t.page.logout();
+    expect(t.storage.get(StorageKeys.wifiOnlyAutoplay)).toBe('0');
+  });
+});
+
+describe('text size and care mode', () => {
+  it('"字体大小" opens the panel; each step applies at once; back closes the panel before the page', async () => {
+    const t = setup();
+    expect(t.page.comfort.sizeLabel).toBe('标准');
+    t.page.openTextSize();
+    expect(t.page.textSizeOpen).toBe(true);
+    t.page.chooseTextSize(2);
+    t.page.chooseTextSize(3);
+    expect(t.page.comfort).toMatchObject({ sizeStep: 3, sizeLabel: '超大' });
+    expect(t.appearance.applied.map((a) => a.textSize)).toEqual(['xlarge', 'xxlarge']);
+    expect(t.storage.get(StorageKeys.textSize)).toBe('xxlarge');
+    await t.nav.back();
+    expect(t.page.textSizeOpen).toBe(false);
+    // The next back is the page's own again.
+    t.page.openTextSize();
+    t.page.closeTextSize();
+    await t.nav.back();
+    expect(t.page.textSizeOpen).toBe(false);
+    expect(t.opened).toEqual([]);
+  });
+
+  it('the "关怀模式" switch: on and off, drawn and kept', () => {
+    const t = setup();
+    t.page.changeCare(true);
+    expect(t.appearance.current).toEqual({ textSize: 'standard', care: true });
+    expect(t.storage.get(StorageKeys.careMode)).toBe('1');
+    t.page.changeCare(false);
+    expect(t.appearance.current).toEqual({ textSize: 'standard', care: false });
+    expect(t.storage.get(StorageKeys.careMode)).toBe('0');
+  });
+
+  it('signing out keeps both', async () => {
+    const t = setup();
+    t.page.chooseTextSize(1);
+    t.page.changeCare(true);
+    await t.page.logout();
+    expect(stored(t)).toEqual([]);
+    expect(t.storage.dump()).toEqual({ textSize: 'large', careMode: '1' });
+  });
+});
+
 describe('personalised recommendation', () => {
   it.each<{ query: Record<string, string>; on: boolean }>([
     { query: { isPush: '0' }, on: false },

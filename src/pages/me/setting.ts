@@ -1,5 +1,5 @@
-// "设置": personalised recommendation, the promotion scan, the legal pages, signing out and
-// deleting the account.
+// "设置": text size and care mode, personalised recommendation, the promotion scan, the legal
+// pages, signing out and deleting the account.
 import { Endpoints } from '../../api/endpoints';
 import type { Query } from '../../app/address';
 import { Busy } from '../../app/busy';
@@ -8,7 +8,10 @@ import { resetLoginData } from '../../app/globalData';
 import type { PageController } from '../../app/navigator';
 import { OpenOnce } from '../../app/openOnce';
 import { QrScan } from '../../app/qrScan';
+import { setWifiOnlyAutoplay, wifiOnlyAutoplay } from '../../app/dataSaver';
+import { ReadingComfort } from '../../app/readingComfort';
 import { LOGIN_PAGE_URL } from '../../app/signIn';
+import { clearSignedIn } from '../../app/storageKeys';
 import type { TimerHandle } from '../../platform/contracts';
 
 export const SERVE_PAGE = '/pages/me/serve';
@@ -40,23 +43,34 @@ export default class SettingPage implements PageController {
   /** The deletion is on its way or accepted. */
   readonly deleting = new Busy();
 
+  /** Text size and care mode, as stored. */
+  readonly comfort: ReadingComfort;
+  /** The "字体大小" panel is open. */
+  textSizeOpen = false;
+  /** "仅Wi-Fi下自动播放" (the data saver). */
+  wifiOnly = false;
+
   private readonly opener: OpenOnce;
   private readonly qr: QrScan;
   private leaving: TimerHandle | null = null;
   private closed = false;
+  private dropPanelBack: (() => void) | null = null;
 
   constructor(private readonly ctx: PageContext) {
     this.opener = new OpenOnce(ctx.nav);
     this.qr = new QrScan(ctx);
+    this.comfort = new ReadingComfort(ctx);
   }
 
   onLoad(query: Query): void {
     // Off only when the member page knows it is off; unknown counts as on.
     this.ifPush = query.isPush !== '0';
+    this.wifiOnly = wifiOnlyAutoplay(this.ctx);
   }
 
   onUnload(): void {
     this.closed = true;
+    this.closeTextSize();
     this.qr.close();
     this.ctx.platform.timers.clearTimeout(this.leaving);
     this.leaving = null;
@@ -71,6 +85,38 @@ export default class SettingPage implements PageController {
       const result = await this.ctx.api.request(Endpoints.changePrecisePush, { isPrecisePush: on ? 1 : 0 }, { showLoading: false });
       if (!result.ok) this.ifPush = before;
     });
+  }
+
+  /** "字体大小": the panel with the slider; back closes it before the page. */
+  openTextSize(): void {
+    if (this.textSizeOpen || this.closed) return;
+    this.textSizeOpen = true;
+    this.dropPanelBack = this.ctx.nav.onBack(() => {
+      this.closeTextSize();
+      return true;
+    });
+  }
+
+  closeTextSize(): void {
+    this.dropPanelBack?.();
+    this.dropPanelBack = null;
+    this.textSizeOpen = false;
+  }
+
+  /** A step of the slider (0 = "标准" … 3 = "超大"): applied at once, the sample shows it. */
+  chooseTextSize(step: number): void {
+    this.comfort.setSizeStep(step);
+  }
+
+  /** The "仅Wi-Fi下自动播放" switch: kept on the phone from now on, whatever the connection. */
+  changeWifiOnly(on: boolean): void {
+    this.wifiOnly = on;
+    setWifiOnlyAutoplay(this.ctx, on);
+  }
+
+  /** The "关怀模式" switch. */
+  changeCare(on: boolean): void {
+    this.comfort.setCare(on);
   }
 
   /** "推广扫码": a scanned promotion code is registered for the user; a cancelled scan sends nothing. */
@@ -126,11 +172,11 @@ export default class SettingPage implements PageController {
     });
   }
 
-  /** Everything of the sign-in goes: stored values (the start-page advertisement too), the
-   *  messaging sign-in and what the app holds of it in memory. */
+  /** Everything of the sign-in goes: stored values (the start-page advertisement too; the
+   *  reader's device preferences stay), the messaging sign-in and what the app holds of it in memory. */
   private signOut(): void {
     const { platform, globalData, messaging } = this.ctx;
-    platform.storage.clear();
+    clearSignedIn(platform.storage);
     resetLoginData(globalData);
     void messaging?.logout().catch((error: unknown) => console.error('messaging sign-out failed', error));
   }

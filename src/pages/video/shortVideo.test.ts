@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { detailApp, SIGNED_IN } from '../../components/comment/fixture';
 import { envelope, ok, type ServerRequest } from '../../platform/memory';
 import { Endpoints } from '../../api/endpoints';
-import ShortVideoPage from './shortVideo';
+import type { ConnectionStatus } from '../../platform/contracts';
+import { StorageKeys } from '../../app/storageKeys';
+import ShortVideoPage, { SAVER_PRELOAD_AFTER_S } from './shortVideo';
 
 const SHORT_FEED_URL = Endpoints.shortVideos.path;
 const CLICKS_URL = Endpoints.videoClick.path;
@@ -37,12 +39,15 @@ function feed(count: number, pageSize = 10) {
   };
 }
 
-async function openFeed(options: { count?: number; pageSize?: number; query?: string; storage?: Record<string, string> } = {}) {
+async function openFeed(
+  options: { count?: number; pageSize?: number; query?: string; storage?: Record<string, string>; connection?: Partial<ConnectionStatus> } = {},
+) {
   const app = detailApp({
     storage: options.storage ?? SIGNED_IN,
     system: { windowWidth: W, windowHeight: H, statusBarHeight: 24 },
     pages: { 'pages/video/shortVideo': (ctx) => new ShortVideoPage(ctx) },
   });
+  if (options.connection) app.connection.set(options.connection);
   app.http.reply('GET', SHORT_FEED_URL, feed(options.count ?? 5, options.pageSize));
   app.http.reply('GET', CLICKS_URL, ok(null));
   const entry = await app.open(`/pages/video/shortVideo?${options.query ?? 'id=1&type=1'}`);
@@ -222,6 +227,41 @@ describe('the switch steps', () => {
     await app.flush();
     expect(app.http.requestsTo('GET', SHORT_FEED_URL).map((r) => r.query.id)).toEqual(['1', '5', '9', '13', '14']);
     expect(page.number).toBe('4');
+  });
+});
+
+describe('saving data off Wi-Fi', () => {
+  it('loads the next video only once the one on screen has played two seconds', async () => {
+    const { app, page, swipeTo } = await openFeed({ connection: { kind: 'cellular' } });
+    app.timers.advance(3000);
+    expect(app.video.playing()).toEqual(['1']);
+    expect(page.heldPreload).toBe('2');
+    app.video.timeUpdate('1', SAVER_PRELOAD_AFTER_S - 0.1, 10);
+    expect(app.video.callsFor('2')).toEqual([]);
+    app.video.timeUpdate('1', SAVER_PRELOAD_AFTER_S, 10);
+    expect([app.video.isPlaying('2'), app.video.isMuted('2'), page.heldPreload]).toEqual([true, true, '']);
+    app.timers.advance(1500);
+    expect(app.video.playing()).toEqual(['1']);
+
+    swipeTo(1);
+    app.timers.advance(3000);
+    expect(app.video.playing()).toEqual(['2']);
+    // Time of a video not on screen does not count.
+    app.video.timeUpdate('1', 5, 10);
+    expect(app.video.callsFor('3')).toEqual([]);
+    app.video.timeUpdate('2', 2.5, 10);
+    expect(app.video.isPlaying('3')).toBe(true);
+  });
+
+  it.each<{ name: string; connection: Partial<ConnectionStatus>; storage: Record<string, string> }>([
+    { name: 'on Wi-Fi', connection: { kind: 'wifi', saveData: true }, storage: {} },
+    { name: 'on a connection the phone does not tell', connection: { kind: 'unknown' }, storage: {} },
+    { name: 'with "仅Wi-Fi下自动播放" off', connection: { kind: 'cellular' }, storage: { [StorageKeys.wifiOnlyAutoplay]: '0' } },
+  ])('preloads at once $name', async ({ connection, storage }) => {
+    const { app, page } = await openFeed({ connection, storage: { ...SIGNED_IN, ...storage } });
+    app.timers.advance(50);
+    expect(app.video.playing()).toEqual(['2']);
+    expect(page.heldPreload).toBe('');
   });
 });
 

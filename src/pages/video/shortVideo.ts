@@ -4,6 +4,7 @@ import { Endpoints } from '../../api/endpoints';
 import type { ShortVideoRecord } from '../../api/video';
 import type { Query } from '../../app/address';
 import type { PageContext } from '../../app/context';
+import { savingData } from '../../app/dataSaver';
 import { BusEvents } from '../../app/eventBus';
 import { countAfter, isLiked, LikeToggle } from '../../app/likeToggle';
 import type { PageController } from '../../app/navigator';
@@ -28,6 +29,9 @@ export const FeedDelays = {
   nextPreload: 20,
   nextRewind: 1500,
 } as const;
+
+/** Saving data, the next video is loaded only once the current one has played this long (s). */
+export const SAVER_PRELOAD_AFTER_S = 2;
 
 /** More videos are asked for when the current one is this close to the end of the feed. */
 export const LOAD_MORE_WITHIN = 3;
@@ -123,6 +127,9 @@ export default class ShortVideoPage implements PageController {
   type = '';
   /** Raised whenever the feed is replaced, so the view goes back to its top. */
   listVersion = 0;
+  /** Saving data: the video after the current one, not loaded until the current one has
+   *  played `SAVER_PRELOAD_AFTER_S`; '' when none waits. */
+  heldPreload = '';
 
   /** Page 1 is the feed from `id` (from the newest video after a pull-down); every further
    *  page starts at the last video held, and one that brings nothing new ends the feed. */
@@ -306,6 +313,7 @@ export default class ShortVideoPage implements PageController {
     this.resetProgress();
     if (this.dataList.length === 0) return;
     this.listenFrom(0);
+    this.heldPreload = '';
     const first = this.dataList[0];
     first.state = 'play';
     this.later(first, FeedDelays.firstPlay, () => {
@@ -318,7 +326,9 @@ export default class ShortVideoPage implements PageController {
       if (this.isCurrent(first)) first.playIng = true;
     });
     const second = this.dataList[1];
-    if (second) {
+    if (second && savingData(this.ctx)) {
+      this.heldPreload = second._id;
+    } else if (second) {
       this.later(second, FeedDelays.secondPreload, () => {
         if (!this.visible || this.isCurrent(second)) return;
         this.ctx.platform.video.play(second._id, { muted: true });
@@ -372,10 +382,25 @@ export default class ShortVideoPage implements PageController {
   /** Starts the item after the current one briefly, without sound, so its first frames are there. */
   private preloadNext(): void {
     const next = this.dataList[this.k + 1];
+    this.heldPreload = '';
     if (!next) return;
+    if (savingData(this.ctx)) {
+      this.heldPreload = next._id;
+      return;
+    }
     this.later(next, FeedDelays.nextPreload, () => {
       if (this.visible && !this.isCurrent(next)) this.ctx.platform.video.play(next._id, { muted: true });
     });
+    this.later(next, FeedDelays.nextRewind, () => this.rewind(next));
+  }
+
+  /** The current video has played long enough: the held next one loads as it would have. */
+  private releasePreload(): void {
+    const next = this.dataList[this.k + 1];
+    const held = this.heldPreload;
+    this.heldPreload = '';
+    if (!next || next._id !== held || !this.visible) return;
+    this.ctx.platform.video.play(next._id, { muted: true });
     this.later(next, FeedDelays.nextRewind, () => this.rewind(next));
   }
 
@@ -404,6 +429,7 @@ export default class ShortVideoPage implements PageController {
 
   timeupdate(event: { currentTime: number; duration: number }, j: number): void {
     if (j !== this.k) return;
+    if (this.heldPreload !== '' && event.currentTime >= SAVER_PRELOAD_AFTER_S) this.releasePreload();
     const item = this.current;
     if (!item || !Number.isFinite(event.duration) || event.duration <= 0) return;
     this.timeNumber = Math.round(event.duration);

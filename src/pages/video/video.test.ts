@@ -34,8 +34,8 @@ function layout(count: number): TabLayout {
   return { barWidth: 390, pagerWidth: 390, tabs: Array.from({ length: count }, (_, i) => ({ left: 5 + i * 80, width: 80 })) };
 }
 
-async function openTab(options: { names?: unknown; totals?: { tweet?: number; popular?: number; type?: number } } = {}) {
-  const app = detailApp({ pages: { 'pages/video/video': (ctx) => new VideoTabPage(ctx) } });
+async function openTab(options: { names?: unknown; totals?: { tweet?: number; popular?: number; type?: number }; storage?: Record<string, string> } = {}) {
+  const app = detailApp({ storage: options.storage, pages: { 'pages/video/video': (ctx) => new VideoTabPage(ctx) } });
   const totals = { tweet: 25, popular: 12, type: 30, ...options.totals };
   app.http.reply('GET', VIDEO_NAME_URL, 'names' in options ? (options.names as never) : ok(NAMES));
   app.http.reply('GET', LIST_URLS.tweet, pagedVideos(totals.tweet, 1000, (i) => ({ value: i % 2 === 0 ? '0' : '2' })));
@@ -238,6 +238,32 @@ describe('inline players', () => {
     expect(app.video.isPlaying('longVideo0')).toBe(true);
     page.change(0);
     expect(app.video.isPlaying('longVideo0')).toBe(false);
+  });
+
+  it('care mode: no entry plays by itself; one that played stops when care mode comes on', async () => {
+    const { app, page } = await openTab({ storage: { careMode: '1' } });
+    const tweet = section(page, 'tweetList');
+    tweet.scroll(58);
+    expect(app.video.playing()).toEqual([]);
+    expect(tweet.playingIndex).toBe(-1);
+    app.storage.set('careMode', '0');
+    tweet.scroll(58);
+    expect(app.video.playing()).toEqual(['tweetVideo1']);
+    app.storage.set('careMode', '1');
+    tweet.scroll(300);
+    expect(app.video.playing()).toEqual([]);
+    expect(tweet.playingIndex).toBe(-1);
+  });
+
+  it('the data saver off Wi-Fi: covers with their play mark until the phone is on Wi-Fi again', async () => {
+    const { app, page } = await openTab();
+    const tweet = section(page, 'tweetList');
+    app.connection.set({ kind: 'cellular' });
+    tweet.scroll(58);
+    expect([app.video.playing(), tweet.playingIndex]).toEqual([[], -1]);
+    app.connection.set({ kind: 'wifi' });
+    tweet.scroll(58);
+    expect(app.video.playing()).toEqual(['tweetVideo1']);
   });
 
   it('hiding the page pauses every player', async () => {

@@ -1,8 +1,11 @@
-import type { AudioHandlers, AudioPlayer, AudioTrack } from '../contracts';
+import type { AudioHandlers, AudioPlayer, AudioPlayOptions, AudioTrack } from '../contracts';
 
 export interface MemoryTrack extends AudioTrack {
   readonly src: string;
   readonly stopped: boolean;
+  readonly paused: boolean;
+  /** The speed it plays at now. */
+  readonly rate: number;
   /** Plays to its end (runs the ended handler unless stopped). */
   end(): void;
   error(message?: string): void;
@@ -12,15 +15,32 @@ export interface MemoryTrack extends AudioTrack {
 export class MemoryAudio implements AudioPlayer {
   readonly tracks: MemoryTrack[] = [];
 
-  play(src: string, handlers: AudioHandlers = {}): AudioTrack {
+  play(src: string, handlers: AudioHandlers = {}, options: AudioPlayOptions = {}): AudioTrack {
     let stopped = false;
+    let paused = false;
+    let rate = options.rate ?? 1;
     const track: MemoryTrack = {
       src,
       get stopped() {
         return stopped;
       },
+      get paused() {
+        return paused;
+      },
+      get rate() {
+        return rate;
+      },
       stop() {
         stopped = true;
+      },
+      pause() {
+        if (!stopped) paused = true;
+      },
+      resume() {
+        if (!stopped) paused = false;
+      },
+      setRate(next: number) {
+        if (!stopped) rate = next;
       },
       end() {
         if (stopped) return;
@@ -40,5 +60,10 @@ export class MemoryAudio implements AudioPlayer {
   /** Tracks started and neither stopped nor ended. */
   playing(): MemoryTrack[] {
     return this.tracks.filter((t) => !t.stopped);
+  }
+
+  /** The track started last. */
+  get last(): MemoryTrack | undefined {
+    return this.tracks.at(-1);
   }
 }

@@ -1,4 +1,4 @@
-import type { Platform } from '../contracts';
+import type { ConnectionStatus, Platform } from '../contracts';
 import { MemoryFeedback } from './feedback';
 import { MemoryHttp } from './http';
 import { MemoryFiles } from './files';
@@ -10,12 +10,15 @@ import { MemoryTimers } from './timers';
 import { MemoryExit, MemoryUsageReporter } from './usage';
 import { MemoryShare } from './share';
 import { MemoryAudio } from './audio';
+import { MemoryMediaSession } from './mediaSession';
+import { MemoryConnection } from './connection';
 import { MemoryKeyboard } from './keyboard';
 import { MemoryVideoPlayers } from './video';
 import { MemoryOrientation } from './orientation';
 import { MemoryPictureViewer } from './media';
 import { MemoryDownloads } from './download';
 import { MemoryAlbum } from './album';
+import { MemoryAppearance } from './appearance';
 
 export { MemoryFeedback, type RecordedToast } from './feedback';
 export {
@@ -40,12 +43,15 @@ export { MemoryTimers } from './timers';
 export { MemoryExit, MemoryUsageReporter, type UsageEvent } from './usage';
 export { MemoryShare } from './share';
 export { MemoryAudio, type MemoryTrack } from './audio';
+export { MemoryMediaSession } from './mediaSession';
+export { MemoryConnection } from './connection';
 export { MemoryKeyboard } from './keyboard';
 export { MemoryVideoPlayers, type VideoCall } from './video';
 export { MemoryOrientation } from './orientation';
 export { MemoryPictureViewer, type RecordedPreview } from './media';
 export { MemoryDownloads, type DownloadAnswer } from './download';
 export { MemoryAlbum, type AlbumCall } from './album';
+export { MemoryAppearance } from './appearance';
 
 export interface MemoryPlatformOptions {
   /** Values already in storage. */
@@ -56,6 +62,8 @@ export interface MemoryPlatformOptions {
   baseUrl?: string;
   /** Answers of the first question boxes, in order; later ones answer true. */
   confirmAnswers?: boolean[];
+  /** The network the phone is on; Wi-Fi by default. */
+  connection?: Partial<ConnectionStatus>;
 }
 
 /** Lets pending promise chains (scripted answers, their handlers and what they start) run. */
@@ -78,12 +86,15 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const scanner = new MemoryScanner();
   const share = new MemoryShare();
   const audio = new MemoryAudio();
+  const mediaSession = new MemoryMediaSession();
+  const connection = new MemoryConnection(options.connection);
   const keyboard = new MemoryKeyboard();
   const video = new MemoryVideoPlayers(timers);
   const orientation = new MemoryOrientation();
   const media = new MemoryPictureViewer();
   const download = new MemoryDownloads();
   const album = new MemoryAlbum();
+  const appearance = new MemoryAppearance();
   const parts = {
     storage,
     http,
@@ -97,6 +108,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     messaging,
     share,
     audio,
+    mediaSession,
+    connection,
     keyboard,
     scanner,
     video,
@@ -104,6 +117,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     media,
     download,
     album,
+    appearance,
   } satisfies Platform;
   // The typed parts too, so tests can use what the memory versions record.
   return { ...parts, platform: parts as Platform, flush: flushMicrotasks };

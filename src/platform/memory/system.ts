@@ -3,7 +3,7 @@ import type { StatusBarStyle, SystemInfo, SystemInfoProvider } from '../contract
 export type SystemInfoOverrides = Partial<Omit<SystemInfo, 'safeArea' | 'safeAreaInsets'>> &
   Pick<Partial<SystemInfo>, 'safeArea' | 'safeAreaInsets'>;
 
-/** A 390 × 844 phone with a 20 px status bar unless told otherwise. Safe area values that are
+/** A 390 × 844 phone with a 20 px status bar and standard text unless told otherwise. Safe area values that are
  *  not given follow from the sizes and the status bar. */
 export class MemorySystemInfo implements SystemInfoProvider {
   private info: SystemInfo;
@@ -56,5 +56,6 @@ function build(o: SystemInfoOverrides): SystemInfo {
     statusBarHeight,
     safeArea: { ...safeArea },
     safeAreaInsets: { ...insets },
+    textScale: o.textScale ?? 1,
   };
 }

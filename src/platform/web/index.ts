@@ -3,21 +3,22 @@ import { createWebExit } from './exit';
 import { createWebFeedback } from './feedback';
 import { createWebHttp } from './http';
 import { createWebFiles } from './files';
-import { createWebMessagingFactory, messagingUrlFor } from './messaging';
+import { lazyMessagingFactory, messagingUrlFor, WEB_MESSAGING_VERSION } from './lazyMessaging';
 import { createWebSignatureProvider } from './signature';
 import { createWebStorage } from './storage';
 import { createWebSystemInfo } from './system';
 import { webTimers } from './timers';
 import { WebUsageReporter } from './usage';
-import { createWebShare } from './share';
 import { createWebAudio } from './audio';
+import { createWebMediaSession } from './mediaSession';
+import { createWebConnection } from './connection';
 import { createWebKeyboard } from './keyboard';
 import { createWebVideo } from './video';
 import { createWebOrientation } from './orientation';
 import { createWebMedia } from './media';
 import { createLazyScanner } from './lazyScanner';
-import { createWebDownloads } from './download';
-import { createWebAlbum } from './album';
+import { lazyAlbum, lazyDownloads, lazyShare } from './lazy';
+import { createWebAppearance } from './appearance';
 
 export interface WebPlatformOptions {
   applicationId: number;
@@ -50,18 +51,26 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     exit: createWebExit(feedback),
     usage: new WebUsageReporter({ reportId: options.reportId, debug: import.meta.env.DEV }),
     signature,
-    messaging: createWebMessagingFactory({
-      url: options.messagingUrl || messagingUrlFor(options.baseUrl),
+    // Pieces used only after a sign-in or on a tap load their code on first use.
+    messaging: lazyMessagingFactory({
+      version: WEB_MESSAGING_VERSION,
       timeoutMs: options.networkTimeout,
+      load: () =>
+        import('./messaging').then((m) =>
+          m.createWebMessagingFactory({ url: options.messagingUrl || messagingUrlFor(options.baseUrl), timeoutMs: options.networkTimeout }),
+        ),
     }),
     scanner: createLazyScanner(() => import('./scanner')),
-    share: createWebShare(feedback, { weiboAppKey: import.meta.env.VITE_WEIBO_APP_KEY || undefined }),
+    share: lazyShare(feedback, { weiboAppKey: import.meta.env.VITE_WEIBO_APP_KEY || undefined }, options.networkTimeout),
     audio: createWebAudio(),
+    mediaSession: createWebMediaSession(),
+    connection: createWebConnection(),
     keyboard: createWebKeyboard(),
     video: createWebVideo(),
     orientation: createWebOrientation(),
     media: createWebMedia(feedback),
-    download: createWebDownloads(),
-    album: createWebAlbum(),
+    download: lazyDownloads(options.networkTimeout),
+    album: lazyAlbum(options.networkTimeout),
+    appearance: createWebAppearance(),
   } satisfies Platform;
 }

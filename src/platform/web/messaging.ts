@@ -1,8 +1,10 @@
 import { ImCloseCodes, ImCodes, type ImEvents, type ImFrame, type ImLoginPayload, type ImReply, type ImRequests, type ImRequestType } from '../../api/im';
 import type { Emitter, MessagingClient, MessagingEvent, MessagingEvents, MessagingFactory, MessagingResult } from '../contracts';
 import { MESSAGING_TEXTS, RequestingMessagingClient, noAnswer, resultOf } from '../messagingClient';
+import { WEB_MESSAGING_VERSION } from './lazyMessaging';
 
 export { MESSAGING_TEXTS } from '../messagingClient';
+export { messagingUrlFor } from './lazyMessaging';
 
 export interface WebMessagingOptions {
   /** ws(s) address of the messaging service. */
@@ -27,13 +29,6 @@ interface Credentials {
   userSig: string;
 }
 
-/** The ws(s) address of the messaging service beside a news back end at `baseUrl`. */
-export function messagingUrlFor(baseUrl: string, path = '/im/ws'): string {
-  const url = new URL(path, baseUrl);
-  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  return url.toString();
-}
-
 /**
  * The client of our messaging service: one socket, opened by the first request. Requests
  * carry an id and wait for the reply with that id; everything else the service sends is an
@@ -42,7 +37,7 @@ export function messagingUrlFor(baseUrl: string, path = '/im/ws'): string {
  * or the user signs out or is kicked out.
  */
 export class WebMessagingClient extends RequestingMessagingClient implements MessagingClient {
-  readonly version = '1.1.0';
+  readonly version = WEB_MESSAGING_VERSION;
   private socket: WebSocket | null = null;
   private opening: Promise<WebSocket | null> | null = null;
   private readonly pending = new Map<string, Pending>();

@@ -1,6 +1,7 @@
 // Sharing in the browser: the system share sheet where there is one, else the
 // link goes to the clipboard; Weibo through its web share page in a new window.
 import type { Feedback, ShareFacility, ShareOutcome, ShareRequest } from '../contracts';
+import { SHARE_FAILED } from './lazy';
 
 export const WEIBO_SHARE_ADDRESS = 'https://service.weibo.com/share/share.php';
 /** Weibo posts are short; the share page refuses very long addresses. */
@@ -11,7 +12,7 @@ const appImages = import.meta.glob<string>('../../static/image/logo.png', { eage
 
 export const ShareTexts = {
   cancelled: '分享已取消',
-  failed: '分享失败',
+  failed: SHARE_FAILED,
   copiedSession: '链接已复制，可粘贴到微信发送给好友',
   copiedTimeline: '链接已复制，可粘贴到微信朋友圈',
   copyFailed: '分享失败：无法复制链接',

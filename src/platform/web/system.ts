@@ -42,6 +42,13 @@ function measureInsets(doc: Document): Insets {
   }
 }
 
+/** The root element's font size against the browser's standard 16 px: the reader's own text
+ *  size setting (the app never sets the root size). */
+function textScale(win: Window): number {
+  const size = parseFloat(win.getComputedStyle(win.document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
 /** Sizes in CSS px. Measured once and again after a resize or rotation. */
 export function createWebSystemInfo(win: Window = window): SystemInfoProvider {
   let cached: SystemInfo | null = null;
@@ -73,6 +80,7 @@ export function createWebSystemInfo(win: Window = window): SystemInfoProvider {
       statusBarHeight: insets.top,
       safeArea,
       safeAreaInsets: insets,
+      textScale: textScale(win),
     };
   }
 

@@ -14,6 +14,9 @@ import type { ConfirmOptions, Feedback, ToastOptions } from '../contracts';
 
 const DEFAULT_DURATION = 1500;
 
+/** Vant draws a toast as a nameless dialog; it is a status message, read out without moving the focus. */
+const STATUS_ROLE = { role: 'status', 'aria-live': 'polite' };
+
 /** Vant's toasts and dialogs. The loading indicator is its own toast instance, so hiding it
  *  leaves a message shown just before (a failure message) on screen. */
 export function createVantFeedback(): Feedback {
@@ -28,6 +31,7 @@ export function createVantFeedback(): Feedback {
     message?.close();
     let shown: ToastWrapperInstance | null = null;
     const base = {
+      ...STATUS_ROLE,
       message: options.title,
       duration: options.duration ?? DEFAULT_DURATION,
       onClose: () => {
@@ -60,7 +64,7 @@ export function createVantFeedback(): Feedback {
     const onClose = () => {
       if (loading === shown) loading = null;
     };
-    shown = showLoadingToast({ message: title, forbidClick: true, duration: 0, onClose });
+    shown = showLoadingToast({ ...STATUS_ROLE, message: title, forbidClick: true, duration: 0, onClose });
     loading = shown;
   }
 

@@ -34,13 +34,15 @@ export function messageSummary(message: ChatMessage | null | undefined): string 
   return typeof text === 'string' ? text.replace(/\s+/g, ' ').trim() : '';
 }
 
-/** "14:05" today, "06-02" earlier this year, "2024-12-30" before; on the phone's clock. */
-export function messageTimeText(time: number, now: number): string {
+/** "14:05" today, "06-02" earlier this year, "2024-12-30" before; on the phone's clock.
+ *  `withClock` adds the time of day to the earlier dates (the lines between messages). */
+export function messageTimeText(time: number, now: number, withClock = false): string {
   if (!Number.isFinite(time) || time <= 0) return '';
   const day = (t: number) => dateFormat(t, 'Y-M-D');
-  if (day(time) === day(now)) return dateFormat(time, 'H:I');
-  if (dateFormat(time, 'Y') === dateFormat(now, 'Y')) return dateFormat(time, 'M-D');
-  return day(time);
+  const clock = dateFormat(time, 'H:I');
+  if (day(time) === day(now)) return clock;
+  const date = dateFormat(time, 'Y') === dateFormat(now, 'Y') ? dateFormat(time, 'M-D') : day(time);
+  return withClock ? `${date} ${clock}` : date;
 }
 
 /** The unread badge: nothing for none, "99+" past 99. */

@@ -77,9 +77,12 @@ export class MessageList {
     return [...this.pager.items].reverse();
   }
 
-  /** Starts listening and asks for the latest page; called on the observed list. */
+  /** Starts listening and asks for the latest page unless it is in or on its way; called on the observed list. */
   start(): Promise<PageOutcome> {
-    this.subscriptions.push(this.ctx.bus.on('messaging:messageReceived', (list) => this.receive(Array.isArray(list) ? list : [])));
+    if (this.subscriptions.length === 0) {
+      this.subscriptions.push(this.ctx.bus.on('messaging:messageReceived', (list) => this.receive(Array.isArray(list) ? list : [])));
+    }
+    if (this.pager.number > 0 || this.pager.loading) return Promise.resolve('skipped');
     return this.latest(() => this.pager.next());
   }
 
@@ -92,8 +95,10 @@ export class MessageList {
     return this.pager.number === 0 ? this.latest(() => this.pager.next()) : this.pager.next();
   }
 
-  /** The latest page again (signed in anew after a drop), keeping what is on screen until it comes. */
+  /** The latest page again (signed in anew after a drop), keeping what is on screen until it
+   *  comes; not while the first one is on its way (asked once the sign-in was through). */
   reload(): Promise<PageOutcome> {
+    if (this.pager.loading && this.pager.number === 0) return Promise.resolve('skipped');
     return this.latest(() => this.pager.refresh({ keep: true }));
   }
 

@@ -3,11 +3,11 @@
 import { buildAddress, type Query } from '../../../app/address';
 import type { PageContext } from '../../../app/context';
 import { BusEvents } from '../../../app/eventBus';
+import { CHAT_PAGE, signedInMessaging } from '../../../app/messagingPages';
 import type { PageController } from '../../../app/navigator';
 import { OpenOnce } from '../../../app/openOnce';
 import type { Conversation } from '../../../platform/contracts';
 
-export const CHAT_PAGE = '/pages/TUI-Chat/chat';
 export const CONVERSATION_TEXTS = { empty: '暂无会话' } as const;
 
 export default class ConversationListPage implements PageController {
@@ -40,7 +40,8 @@ export default class ConversationListPage implements PageController {
         void this.getConversationList();
       }),
     );
-    void this.getConversationList();
+    // Opened by its address (a reload), nobody is signed in yet: the stored user is, first.
+    void signedInMessaging(this.ctx).then(() => this.getConversationList());
   }
 
   onUnload(): void {

@@ -4,7 +4,9 @@ import { RequestClient } from '../../../app/apiRequest';
 import type { PageContext } from '../../../app/context';
 import { EventBus } from '../../../app/eventBus';
 import { createGlobalData } from '../../../app/globalData';
+import { ReadingComfort } from '../../../app/readingComfort';
 import { createSettings } from '../../../app/settings';
+import { StorageKeys } from '../../../app/storageKeys';
 import { createMemoryPlatform, envelope, ok, transportFailure, type Answer, type ServerRequest } from '../../../platform/memory';
 import { NewsList } from './newsList';
 import type { ListItem } from './pagedList';
@@ -226,6 +228,20 @@ describe('feed blocks and bad input', () => {
     expect(t.list.swiperList.map((s) => s.topTmg)).toEqual(['http://news.test/files/s.svg', '']);
     expect(t.list.HomeZoneList).toEqual([{ id: 1, name: '短视频', videoList: [] }]);
     expect(t.list).toMatchObject({ HoneSpecial: { id: 9 }, advertise: { image: '/files/ad.svg' }, liveImg: '/files/live.svg' });
+  });
+
+  it('care mode hides the advertisement card, and follows the reader turning it off and on', async () => {
+    const t = feed();
+    t.storage.set(StorageKeys.careMode, '1');
+    t.http.reply('GET', Endpoints.indexPageAdvertisement.path, ok({ image: '/files/ad.svg', linkUrl: 'https://a.cn/x' }));
+    t.list.created();
+    await t.flush();
+    expect(t.list.advertShown).toBe(false);
+    const comfort = new ReadingComfort(t.ctx);
+    comfort.setCare(false);
+    expect(t.list.advertShown).toBe(true);
+    comfort.setCare(true);
+    expect(t.list.advertShown).toBe(false);
   });
 
   it('a block whose request fails stays empty', async () => {

@@ -5,7 +5,10 @@ import { Endpoints, type Endpoint, type NoInput } from '../../../api/endpoints';
 import { buildAddress, isHttpUrl } from '../../../app/address';
 import type { ApiResult } from '../../../app/apiRequest';
 import type { PageContext } from '../../../app/context';
+import { BusEvents } from '../../../app/eventBus';
 import { isAdvertisement } from '../../../app/launch';
+import { careMode } from '../../../app/readingComfort';
+import { readingPlaylist } from '../../../app/readingPlaylist';
 import { joinUrl } from '../../../app/settings';
 import { pageItems } from '../../../app/pager';
 import { hasId, PagedList, type ListItem } from './pagedList';
@@ -53,6 +56,8 @@ export class TweetList extends PagedList<'loading'> {
   HoneSpecial: ListItem = {};
   HomeZoneList: ListItem[] = [];
   advertise: Partial<Advertisement> = {};
+  /** Care mode hides the advertisement card; it follows the reader's change at once. */
+  careMode = false;
   liveImg = '';
 
   constructor(ctx: PageContext) {
@@ -61,6 +66,9 @@ export class TweetList extends PagedList<'loading'> {
 
   /** Starts the blocks' requests; the first article page comes with the first switch to the feed. */
   created(): void {
+    this.careMode = careMode(this.ctx);
+    // A tab lives as long as the app: the subscription does too.
+    this.ctx.bus.on(BusEvents.readingComfort, ({ care }) => (this.careMode = care));
     this.getTopList();
     this.getHomeSlideshow();
     this.getHoneSpecial();
@@ -167,6 +175,8 @@ export class TweetList extends PagedList<'loading'> {
   }
 
   openArticle(item: ListItem): void {
+    // "连续播放" reads on through the feed's articles (not its specials and videos).
+    readingPlaylist(this.ctx).setList(this.dataList.filter((row) => row.gType === GType.article));
     void this.open(hasId(item?.id) ? buildAddress('/pages/index/info', { id: item.id }) : null);
   }
 
@@ -205,5 +215,10 @@ export class TweetList extends PagedList<'loading'> {
 
   closeAdvertise(): void {
     this.advertise = {};
+  }
+
+  /** The advertisement card is on show. */
+  get advertShown(): boolean {
+    return !this.careMode && typeof this.advertise.image === 'string' && this.advertise.image !== '';
   }
 }

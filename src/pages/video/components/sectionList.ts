@@ -7,6 +7,7 @@ import { buildAddress } from '../../../app/address';
 import type { PageContext } from '../../../app/context';
 import { OpenOnce } from '../../../app/openOnce';
 import { Pager, type PageOutcome, type PagerFooter } from '../../../app/pager';
+import { autoplayAllowed } from '../../../app/readingComfort';
 import { joinUrl } from '../../../app/settings';
 import { autoplayTargets, gridRows, isShortVideo } from '../videoRules';
 
@@ -169,6 +170,8 @@ export class SectionList {
   /** Scroll event of the list: `offset` px from its top. */
   scroll(offset: number): void {
     if (!this.isPlayerList || this.dataList.length === 0) return;
+    // Without autoplay every entry stays a cover with its play mark; one that played stops.
+    if (!autoplayAllowed(this.ctx)) return this.forgetPlayers();
     const { play, pause } = autoplayTargets(offset);
     const count = this.dataList.length;
     const previous = this.players;
