@@ -90,7 +90,9 @@ describe('navigation', () => {
     });
     const settled = async () => {
       await page.waitForTimeout(200);
-      if (!refused) return;
+      // The sign-in gate says "请先登录" and opens the login page a second later, as a 401 does.
+      const gated = await page.getByText('请先登录').first().isVisible();
+      if (!refused && !gated) return;
       refused = false;
       await page.locator('section.page[data-page="pages/login/login"]:not([aria-hidden="true"])').waitFor();
     };

@@ -1,5 +1,20 @@
-import { describe, expect, it } from 'vitest';
-import { LazyCode, loadPageCode, PAGE_CODE_TIMEOUT_MS } from './pageFactory';
+import { describe, expect, it, vi } from 'vitest';
+import { RequestClient } from './apiRequest';
+import type { PageContext } from './context';
+import { EventBus, type AppEvents } from './eventBus';
+import { createGlobalData } from './globalData';
+import {
+  createPageController,
+  fetchAlongWithPageModules,
+  fetchOnce,
+  LazyCode,
+  loadPageCode,
+  PAGE_CODE_TIMEOUT_MS,
+  prefetchPageCode,
+} from './pageFactory';
+import { createSettings } from './settings';
+import { recordingNav } from './testing';
+import { createMemoryPlatform } from '../platform/memory';
 import { MemoryTimers } from '../platform/memory/timers';
 
 type Module = { default: string };
@@ -65,5 +80,31 @@ describe('loading page code', () => {
     expect(code.loaded).toBe(view);
     await code.load(timers);
     expect(source.calls()).toBe(3);
+  });
+});
+
+describe('the map of the pages beyond the first screens', () => {
+  it('is fetched once: what came is kept, a failure is fetched again, calls on the way share one fetch', async () => {
+    const source = fetcher('fail', 'ok');
+    const map = fetchOnce(source.fetch);
+    expect(await settled(map())).toHaveProperty('error');
+    expect(await Promise.all([map(), map()])).toEqual([view, view]);
+    await map();
+    expect(source.calls()).toBe(2);
+  });
+
+  it('gives each page its controller, a page without one the frame, and brings the views’ map along once', async () => {
+    const along = vi.fn();
+    fetchAlongWithPageModules(along);
+    const { platform } = createMemoryPlatform();
+    const settings = createSettings({ baseUrl: 'http://news.test/' });
+    const api = new RequestClient({ platform, settings, onUnauthorized: () => undefined });
+    const ctx: PageContext = { platform, settings, api, bus: new EventBus<AppEvents>(), globalData: createGlobalData(1), nav: recordingNav('pages/index/info', () => undefined) };
+    const { default: InfoPage } = await import('../pages/index/info');
+    const [info, frame] = await Promise.all([createPageController('pages/index/info', ctx), createPageController('pages/news/news', ctx)]);
+    await prefetchPageCode('pages/me/me');
+    expect(info).toBeInstanceOf(InfoPage);
+    expect(frame).not.toHaveProperty('onLoad');
+    expect(along).toHaveBeenCalledTimes(1);
   });
 });
