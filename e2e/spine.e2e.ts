@@ -85,16 +85,36 @@ describe('navigation', () => {
     // A signed-out page's personal request answers 401, and a moment later the login page
     // replaces the top page: wait for it, so it replaces the page that asked, not a later one.
     let refused = false;
+    let inFlight = 0;
+    page.on('request', () => inFlight++);
+    page.on('requestfinished', () => inFlight--);
+    page.on('requestfailed', () => inFlight--);
     page.on('response', (response) => {
       if (response.status() === 401) refused = true;
     });
+    // The sign-in gate says "请先登录" and opens the login page a second later, as a 401 does;
+    // the toast may come and go between two looks, so the page itself notes that it came.
+    await page.addInitScript(() => {
+      let showing = false;
+      new MutationObserver(() => {
+        const now = [...document.querySelectorAll<HTMLElement>('.van-toast')].some(
+          (t) => t.style.display !== 'none' && t.textContent?.includes('请先登录'),
+        );
+        if (now && !showing) (window as { gated?: boolean }).gated = true;
+        showing = now;
+      }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    });
     const settled = async () => {
-      await page.waitForTimeout(200);
-      // The sign-in gate says "请先登录" and opens the login page a second later, as a 401 does.
-      const gated = await page.getByText('请先登录').first().isVisible();
+      // Quiet for a while: the page's code and its first requests are in.
+      for (let quiet = 0; quiet < 3; ) {
+        await page.waitForTimeout(60);
+        quiet = inFlight > 0 ? 0 : quiet + 1;
+      }
+      const gated = await page.evaluate(() => (window as { gated?: boolean }).gated === true);
       if (!refused && !gated) return;
       refused = false;
       await page.locator('section.page[data-page="pages/login/login"]:not([aria-hidden="true"])').waitFor();
+      await page.evaluate(() => ((window as { gated?: boolean }).gated = false));
     };
     await open(page, 'pages/index/index');
     for (const record of pages) {
