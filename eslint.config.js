@@ -18,7 +18,7 @@ const testFiles = [
 const controllers = ['src/app/**/*.ts', 'src/pages/**/*.ts', 'src/components/**/*.ts', 'src/overlays/**/*.ts'];
 
 const vueKit = {
-  group: ['vue', 'vue/*', '@vue/*', 'vant', 'vant/*', '@vant/*', '*.vue'],
+  group: ['vue', 'vue/*', '@vue/*', 'vant', 'vant/*', '@vant/*', 'element-plus', 'element-plus/*', '@element-plus/*', '*.vue'],
   message: 'Controllers stay framework-free: only .vue files, src/shell and src/platform/web use Vue and Vant.',
 };
 const webPlatform = {
@@ -37,6 +37,19 @@ const appFromPlatform = {
   regex: '^(\\.\\./)+app(/|$)',
   message: 'The platform is below the app: it may not import src/app (give the contract what it needs instead).',
 };
+
+/** The newsroom console's desktop kit and files: the reader's app never loads them. */
+const consoleKit = {
+  group: ['element-plus', 'element-plus/*', '@element-plus/*'],
+  message: 'The desktop kit belongs to the newsroom console (src/console) only.',
+};
+const consoleFiles = { regex: '^(\\.\\.?/)+console(/|$)', message: 'The newsroom console is a page of its own; the app never imports it.' };
+/** What the console may not reach: the app's layers and the phone kit. */
+const appFromConsole = {
+  regex: '^(\\.\\./)+(app|shell|platform|pages|components|overlays|hybrid|static)(/|$)',
+  message: 'The newsroom console shares only src/api with the app.',
+};
+const phoneKit = { group: ['vant', 'vant/*', '@vant/*'], message: 'The newsroom console uses its desktop kit, not the phone kit.' };
 
 /** The same zone for `import()`, which no-restricted-imports does not see (\x2F is "/"). */
 const lazyImportOutOfZone = {
@@ -105,6 +118,27 @@ export default tseslint.config(
   { files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', 'build/**', '*.config.*'], languageOptions: { globals: globals.node } },
 
   // Zones: who may import what.
+  // The app's views and shell never reach the console or its kit (the controllers' zone below says the same).
+  {
+    files: ['src/**/*.vue', 'src/shell/**/*.ts', 'src/main.ts'],
+    ignores: ['src/console/**', ...testFiles],
+    rules: { 'no-restricted-imports': ['error', { patterns: [consoleKit, consoleFiles] }] },
+  },
+  // The newsroom console: Vue, its desktop kit, the browser and src/api; nothing of the app's layers.
+  {
+    files: ['src/console/**/*.ts', 'src/console/**/*.vue'],
+    languageOptions: { globals: globals.browser },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [appFromConsole, phoneKit] }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression[source.value=/^(vant|@vant)(\\x2F|$)|^(\\.\\.\\x2F)+(app|shell|platform|pages|components|overlays|hybrid|static)(\\x2F|$)/]',
+          message: 'The newsroom console shares only src/api with the app, also when loading lazily.',
+        },
+      ],
+    },
+  },
   {
     files: controllers,
     ignores: testFiles,

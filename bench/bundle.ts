@@ -12,10 +12,9 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync } from 'node:zlib';
+import { FIRST_BUNDLE_BUDGET_KB, brotliSize as brotli, firstBundle, mainChunk } from './firstBundle';
 
 const ROOT = new URL('..', import.meta.url).pathname;
-const BUDGET_KB = 60;
 const TOP = Number(process.env.BENCH_TOP) || 40;
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -48,24 +47,20 @@ function decodeLine(line: string, state: { source: number }): [number, number][]
 }
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-const brotli = (data: string | Buffer) => brotliCompressSync(data).length;
 
 const out = mkdtempSync(join(tmpdir(), 'kelvra-bench-bundle-'));
 try {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--sourcemap', '--outDir', out, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' });
+  const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'error', '--sourcemap', '--outDir', out, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('build failed');
 
   const html = readFileSync(join(out, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  const main = html.match(/<script type="module"[^>]* src="\.\/(assets\/[^"]+\.js)"/)?.[1];
+  const main = mainChunk(html);
   if (!main) throw new Error('no module script in index.html');
-  let total = 0;
-  for (const file of files) {
-    const size = brotli(readFileSync(join(out, file)));
-    total += size;
-    console.log(`${file.padEnd(48)} ${kb(size).padStart(6)} KB brotli`);
-  }
-  console.log(`first bundle: ${kb(total)} KB brotli in ${files.length} files, budget ${BUDGET_KB} KB: ${total <= BUDGET_KB * 1024 ? 'meets' : 'MISSES'}\n`);
+  const { files, total } = await firstBundle(html, (file) => readFileSync(join(out, file)));
+  for (const { file, brotli: size } of files) console.log(`${file.padEnd(48)} ${kb(size).padStart(6)} KB brotli`);
+  console.log(
+    `first bundle: ${kb(total)} KB brotli in ${files.length} files, budget ${FIRST_BUNDLE_BUDGET_KB} KB: ${total <= FIRST_BUNDLE_BUDGET_KB * 1024 ? 'meets' : 'MISSES'}\n`,
+  );
 
   const code = readFileSync(join(out, main), 'utf8').split('\n');
   const map = JSON.parse(readFileSync(join(out, `${main}.map`), 'utf8')) as { sources: string[]; mappings: string };

@@ -35,10 +35,16 @@ export async function noToast(page: Page): Promise<void> {
  * A page already showing the app loads again, so it reads what was put into its storage.
  */
 export async function open(page: Page, address: string): Promise<void> {
-  const url = page.url();
-  const showsApp = url === `${baseUrl}/` || url.startsWith(`${baseUrl}/#`);
+  await page.goto(`${baseUrl}/${address}`);
+  await waitTop(page, address.replace(/\?.*$/, ''));
+}
+
+/**
+ * Opens `address` drawn in the browser, not by the server (as a link of the old hash form is):
+ * its answers then come through `page.route`, so a test can replace them.
+ */
+export async function openDrawnHere(page: Page, address: string): Promise<void> {
   await page.goto(`${baseUrl}/#/${address}`);
-  if (showsApp) await page.reload();
   await waitTop(page, address.replace(/\?.*$/, ''));
 }
 

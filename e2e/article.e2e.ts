@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { open, section, seeToast, signInOnLoginPage, waitTop } from './app';
+import { open, openDrawnHere, section, seeToast, signInOnLoginPage, waitTop } from './app';
 import { baseUrl, useBrowser, shots } from './browser';
 
 /** A seeded reader (server/seed.ts) that no other browser test signs in with. */
@@ -18,8 +18,8 @@ async function openFirstFeedArticle(page: Page): Promise<string> {
   return new URL(page.url()).hash.replace(/^.*[?&]id=(\d+).*$/, '$1');
 }
 
-async function openArticle(page: Page, id: string | number): Promise<ReturnType<typeof section>> {
-  await open(page, `pages/index/info?id=${id}`);
+async function openArticle(page: Page, id: string | number, drawnHere = false): Promise<ReturnType<typeof section>> {
+  await (drawnHere ? openDrawnHere : open)(page, `pages/index/info?id=${id}`);
   const info = section(page, 'pages/index/info');
   await info.locator('.info__title').waitFor();
   return info;
@@ -143,7 +143,7 @@ describe('article page', () => {
         }),
       }),
     );
-    const info = await openArticle(page, 9);
+    const info = await openArticle(page, 9, true);
     const body = info.locator('.rich-text');
     await body.getByText('巨大').waitFor();
     await info.locator('.rich-text a', { hasText: '坏链接' }).click();
@@ -168,7 +168,7 @@ describe('article page without its details', () => {
       first = false;
       return route.abort('internetdisconnected');
     });
-    await open(page, 'pages/index/info?id=1');
+    await openDrawnHere(page, 'pages/index/info?id=1');
     const info = section(page, 'pages/index/info');
     await info.locator('.page-state__retry', { hasText: '重新加载' }).waitFor();
     assert.equal(await info.locator('.comments, .comment-bar').count(), 0);

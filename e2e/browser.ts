@@ -27,8 +27,15 @@ export async function openBrowser(extraArgs: string[] = []): Promise<Browser> {
   });
 }
 
-export async function phone(browser: Browser, viewport = { width: 390, height: 844 }): Promise<{ context: BrowserContext; page: Page }> {
+/** `serviceWorkers: 'block'` keeps the offline worker out, for tests that route the page's requests
+ *  (a request the worker answers never reaches `page.route`). */
+export async function phone(
+  browser: Browser,
+  viewport = { width: 390, height: 844 },
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -57,7 +64,8 @@ export function useBrowser() {
   });
   return {
     browser: () => browser,
-    fresh: async (): Promise<Page> => (await phone(browser)).page,
+    // The app's pages are tested without the offline worker (e2e/offline.e2e.ts tests it).
+    fresh: async (): Promise<Page> => (await phone(browser, undefined, { serviceWorkers: 'block' })).page,
   };
 }
 

@@ -82,7 +82,8 @@ describe('home tab', () => {
     const total = ((await api('/cms/contentBase/APP/getHomeList?number=1&size=5')) as { total: number }).total;
     assert.equal(await scrollToEnd(page, 'tab0'), '没有更多了');
     const pages = Math.ceil(total / 5);
-    assert.deepEqual(homeListPages, Array.from({ length: pages }, (_, i) => String(i + 1)));
+    // Page 1 came drawn with the document; the browser asks for the rest.
+    assert.deepEqual(homeListPages, Array.from({ length: pages - 1 }, (_, i) => String(i + 2)));
     // Long feeds render only the rows near the screen.
     assert.ok((await slide(page, 'tab0').locator('.feed-window__row').count()) < 30);
     await page.context().close();
@@ -92,7 +93,7 @@ describe('home tab', () => {
     const { page } = await openHome();
     const first = ((await api('/cms/contentBase/APP/getHomeList?number=1&size=5')) as { list: { id: number; title: string }[] }).list[0];
     await slide(page, 'tab0').locator('.article-row', { hasText: first.title }).first().click();
-    await page.waitForURL(new RegExp(`#/pages/index/info\\?id=${first.id}$`));
+    await page.waitForURL(new RegExp(`/pages/index/info\\?id=${first.id}$`));
     await page.context().close();
   });
 
@@ -167,7 +168,7 @@ describe('home tab', () => {
     await page.screenshot({ path: shots + 'home-button.png' });
     await button.tap();
     await seeToast(page, '请先登录');
-    await page.waitForURL(/#\/pages\/login\/login$/, { timeout: 3000 });
+    await page.waitForURL(/\/pages\/login\/login$/, { timeout: 3000 });
     await page.context().close();
   });
 });

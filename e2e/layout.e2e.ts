@@ -3,7 +3,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { onTop, open } from './app';
+import { onTop, open, openDrawnHere } from './app';
 import { phone, useBrowser } from './browser';
 
 const { browser } = useBrowser();
@@ -27,7 +27,7 @@ function stretch(value: unknown): void {
 }
 
 async function narrowPhone(): Promise<Page> {
-  return (await phone(browser(), { width: WIDTH, height: 740 })).page;
+  return (await phone(browser(), { width: WIDTH, height: 740 }, { serviceWorkers: 'block' })).page;
 }
 
 /** Every answer of the news back end comes back with the long text in its text fields. */
@@ -81,7 +81,7 @@ describe('long unbroken server text stays inside its box at 360 px', () => {
     it(name, async () => {
       const page = await narrowPhone();
       await withLongTexts(page);
-      await open(page, address);
+      await openDrawnHere(page, address);
       for (const selector of shown) {
         const element = onTop(page, selector);
         await element.waitFor({ state: 'attached' });

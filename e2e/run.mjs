@@ -1,7 +1,7 @@
 // Builds the app, starts the development server on a free port with a throw-away
 // database, runs the browser tests against it, and stops the server.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -39,14 +39,23 @@ async function waitFor(url, ms = 20000) {
 // names Vite would put into the bundle, so e2e/live.e2e.ts finds them there if any code read them.
 const camera = { CAMERA_APP_KEY: randomBytes(16).toString('hex'), CAMERA_APP_SECRET: randomBytes(16).toString('hex') };
 
-// A build of its own, so runs side by side never share an output folder.
+// A build of its own, so runs side by side never share an output folder (and need not wait
+// for each other's lock).
 const staticDir = mkdtempSync(join(tmpdir(), 'kelvra-dist-'));
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', staticDir, '--emptyOutDir'], {
+const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', staticDir, '--emptyOutDir'], {
   cwd: root,
   env: { ...process.env, ...camera, VITE_CAMERA_APP_KEY: camera.CAMERA_APP_KEY, VITE_CAMERA_APP_SECRET: camera.CAMERA_APP_SECRET },
   stdio: 'inherit',
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
+// The first-screen renderer, where its imports resolve from the project's node_modules.
+mkdirSync(join(root, 'node_modules', '.cache'), { recursive: true });
+const rendererDir = mkdtempSync(join(root, 'node_modules', '.cache', 'kelvra-ssr-'));
+const ssrBuild = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--ssr', 'entry-server.ts', '--logLevel', 'warn', '--outDir', rendererDir, '--emptyOutDir'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (ssrBuild.status !== 0) process.exit(ssrBuild.status ?? 1);
 
 // A number's next text-message code a second after its last, not a minute: a test that signs in
 // with a number just used waits that long (e2e/app.ts reads the same setting).
@@ -62,6 +71,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     STATIC_DIR: staticDir,
+    RENDERER_FILE: join(rendererDir, 'entry-server.js'),
     DEV_SMS_CODE: '246810',
     LOG_LEVEL: 'warn',
     // Every browser test signs in from this one address; the per-number rules still hold.
@@ -93,5 +103,6 @@ try {
   server.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(staticDir, { recursive: true, force: true });
+  rmSync(rendererDir, { recursive: true, force: true });
 }
 process.exit(code);

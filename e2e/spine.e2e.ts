@@ -14,7 +14,7 @@ describe('start screen', () => {
     assert.equal(await page.locator('.flash__skip').textContent(), '跳过');
     assert.match((await page.locator('.flash__picture').getAttribute('src')) ?? '', /\/files\/seed\/ads\/start\.svg$/);
     await page.screenshot({ path: shots + 'start-screen.png' });
-    await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 5000 });
+    await page.waitForURL(/\/pages\/index\/index$/, { timeout: 5000 });
     assert.equal(await topPage(page), 'pages/index/index');
     const tabs = page.locator('.tab-bar__item');
     assert.deepEqual(await tabs.allTextContents(), ['首页', '视频', '我帮你', 'Kelvra号', '我的']);
@@ -27,7 +27,7 @@ describe('start screen', () => {
     const page = await fresh();
     await page.goto(baseUrl + '/');
     await page.locator('.flash__skip').click();
-    await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 1500 });
+    await page.waitForURL(/\/pages\/index\/index$/, { timeout: 1500 });
     // Move on before the 3 s timer would have fired: it must not bring us back to the home tab.
     // (The video tab: "我的" asks a signed-out reader to sign in.)
     await page.locator('.tab-bar__item', { hasText: '视频' }).click();
@@ -40,10 +40,10 @@ describe('start screen', () => {
     const page = await fresh();
     await page.goto(baseUrl + '/');
     await page.locator('.flash__picture').click();
-    await page.waitForURL(/#\/pages\/advertise\/advertise\?linkUrl=/);
+    await page.waitForURL(/\/pages\/advertise\/advertise\?linkUrl=/);
     const frame = page.locator('iframe.web-view__frame');
     assert.equal(await frame.getAttribute('src'), `${baseUrl}/files/seed/activity/start.html`);
-    await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 5000 });
+    await page.waitForURL(/\/pages\/index\/index$/, { timeout: 5000 });
     assert.equal(await page.locator('iframe.web-view__frame').count(), 0);
     await page.context().close();
   });
@@ -61,7 +61,7 @@ describe('navigation', () => {
     await section(page, 'pages/index/info').waitFor();
     assert.equal(await topPage(page), 'pages/index/info');
     await page.goBack();
-    await page.waitForURL(/#\/pages\/index\/index$/);
+    await page.waitForURL(/\/pages\/index\/index$/);
     assert.equal(await topPage(page), 'pages/index/index');
     await page.context().close();
   });
@@ -71,7 +71,7 @@ describe('navigation', () => {
     await page.goto('about:blank');
     await open(page, 'pages/video/video');
     await page.locator('.tab-bar__item', { hasText: 'Kelvra号' }).click();
-    await page.waitForURL(/#\/pages\/mediaHub\/index\/index$/);
+    await page.waitForURL(/\/pages\/mediaHub\/index\/index$/);
     await page.goBack();
     await page.waitForURL('about:blank');
     await page.context().close();

@@ -102,8 +102,11 @@ const appIcon = [
     line(segment(0.49, 0.45, 0.68, 0.73), K),
   )],
 ];
-
-
+const shrink = (f, k) => (x, y) => f((x - 0.5) / k + 0.5, (y - 0.5) / k + 0.5) * k;
+const maskableIcon = [
+  ['#B21414', box(0, 0, 1, 1)],
+  ['#FFFFFF', shrink(appIcon[1][1], 0.8)],
+];
 
 function write(rel, png) {
   const file = join(root, rel);
@@ -118,3 +121,7 @@ for (const [name, { normal, selected }] of Object.entries(tabIcons)) {
 }
 write('src/static-public/favicon.png', renderPng(64, 1, appIcon));
 write('src/static-public/icon-192.png', renderPng(192, 1, appIcon));
+write('src/static-public/icon-512.png', renderPng(512, 1, appIcon));
+// Maskable: the launcher cuts its own shape, so the red fills the square and the "K" sits
+// well inside the middle circle (80 % of the side) that every mask keeps.
+write('src/static-public/icon-maskable-512.png', renderPng(512, 1, maskableIcon));

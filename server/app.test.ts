@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { ApiError, ok } from './envelope';
 import { idSchema, noParameters, pageQuery } from './schemas';
@@ -267,6 +268,47 @@ describe('the built app', () => {
     expect(asset.headers['content-type']).toMatch(/javascript/);
     const api = await server.app.inject({ url: '/paper/nope' });
     expect(api.json()).toEqual({ code: 404, message: '接口不存在', data: null });
+  });
+
+  it.each([
+    ['/', {}, 'no-cache'],
+    ['/index.html', {}, 'no-cache'],
+    ['/sw.js', {}, 'no-cache'],
+    ['/assets/app-1a2b3c.js', {}, 'public, max-age=31536000, immutable'],
+    // The compressed twin the build writes beside each file is served under the same rule.
+    ['/assets/app-1a2b3c.js', { 'accept-encoding': 'br' }, 'public, max-age=31536000, immutable'],
+    ['/', { 'accept-encoding': 'br' }, 'no-cache'],
+  ])('%s (%o) is sent with Cache-Control %s', async (url, headers, expected) => {
+    const dist = mkdtempSync(join(tmpdir(), 'kelvra-dist-'));
+    onTestFinished(() => rmSync(dist, { recursive: true, force: true }));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>kelvra-app</title>');
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync('<!doctype html><title>kelvra-app</title>'));
+    writeFileSync(join(dist, 'sw.js'), 'self.x = 1');
+    writeFileSync(join(dist, 'assets', 'app-1a2b3c.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'assets', 'app-1a2b3c.js.br'), brotliCompressSync('console.log(1)'));
+
+    server = testServer({ seed: false, staticDir: dist });
+    const res = await server.app.inject({ url, headers });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(expected);
+  });
+
+  it.each(['/console/', '/console', '/console/?from=mail'])('%s is the newsroom console, checked on each use, while its API keeps the envelope', async (url) => {
+    const dist = mkdtempSync(join(tmpdir(), 'kelvra-dist-'));
+    onTestFinished(() => rmSync(dist, { recursive: true, force: true }));
+    mkdirSync(join(dist, 'console'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>kelvra-app</title>');
+    writeFileSync(join(dist, 'console', 'console.html'), '<!doctype html><title>kelvra-console</title>');
+
+    server = testServer({ seed: false, staticDir: dist });
+    const res = await server.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toContain('kelvra-console');
+    const api = await server.app.inject({ url: '/console/api/nope' });
+    expect(api.json()).toMatchObject({ code: 404 });
   });
 
   it('does not follow a link out of the build folder', async () => {

@@ -3,7 +3,8 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from './db';
 import { hasLiveLogin } from './auth';
@@ -15,6 +16,7 @@ import { registerModules } from './modules/index';
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './modules/login';
 import { seed } from './seed';
 import { confinedTo } from './staticFiles';
+import { registerPageRoutes } from './ssr';
 import { throwAwayCameraSettings, type CameraSettings } from './camera/cloud';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -24,6 +26,8 @@ export interface ServerOptions {
   dbFile?: string;
   /** The built app (dist/), served at `/`. */
   staticDir?: string;
+  /** The first-screen renderer the build made (dist-server/entry-server.js). */
+  rendererFile?: string;
   /** Uploads and seeded files, served under `/files/`. */
   filesDir?: string;
   /** Fill a new database with sample content (default true). */
@@ -143,6 +147,12 @@ function noSniff(reply: FastifyReply) {
   reply.header('X-Content-Type-Options', 'nosniff');
 }
 
+/** Built files under assets/ carry their content's hash in the name and never change; everything
+ *  else (the HTML, the service worker, the manifest) keeps its name and is checked on each use. */
+export function cacheControlOf(fileInBuild: string): string {
+  return fileInBuild.split(sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const filesDir = resolve(options.filesDir ?? join(REPO_ROOT, 'data', 'files'));
   mkdirSync(filesDir, { recursive: true });
@@ -227,17 +237,35 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const staticDir = options.staticDir && resolve(options.staticDir);
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
+    app.register(registerPageRoutes, { staticDir, rendererFile: options.rendererFile && resolve(options.rendererFile) });
     app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
-      index: ['index.html'],
+      index: false,
       redirect: false,
+      // The build's own notes (.vite/) are not for browsers.
+      dotfiles: 'deny',
       decorateReply: false,
       // The build writes .br and .gz beside each file; served to browsers that accept them.
       preCompressed: true,
       onFile: confinedTo(staticDir),
-      setHeaders: noSniff,
+      setHeaders(reply, file) {
+        noSniff(reply);
+        reply.header('Cache-Control', cacheControlOf(relative(staticDir, file)));
+      },
     });
+    // The newsroom console: one document for every page of it (they live in the hash).
+    const consolePage = join(staticDir, 'console', 'console.html');
+    const sendConsole = async (_request: FastifyRequest, reply: FastifyReply) => {
+      const html = await readFile(consolePage).catch(() => null);
+      if (!html) return sendPlain(reply, 404, PLAIN_TEXTS[404]);
+      noSniff(reply);
+      // Staff pages are never framed by another site.
+      reply.header('Content-Security-Policy', "frame-ancestors 'none'");
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
+    };
+    app.get('/console', { schema: { querystring: { type: 'object' } } }, sendConsole);
+    app.get('/console/', { schema: { querystring: { type: 'object' } } }, sendConsole);
   } else {
     app.get('/', { schema: { querystring: { type: 'object' } } }, (_request, reply) =>
       sendPlain(reply, 200, 'Kelvra dev server: the app is not built yet, run `npm run build` first.\n'),

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { COMMENT_MAX_LENGTH } from '../src/api/article';
 import type { Endpoint } from '../src/api/endpoints';
+import type { Db } from './db';
 import { optionalUser, requireUser } from './auth';
 import { commentOnce, requestIdSchema, type CommentKind } from './commentRequests';
 import { ApiError, ok } from './envelope';
@@ -28,6 +29,58 @@ export const DELETED_MOBILE_MARK = 'deleted:';
 export function maskedMobile(mobile: string): string {
   if (mobile.startsWith(DELETED_MOBILE_MARK)) return DELETED_USER_NAME;
   return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';
+}
+
+/** The condition that keeps comments the desk hid out of every list and count; `alias` names the comment table. */
+export function shownComment(alias: string): string {
+  return `${fixedName(alias)}.hidden_at IS NULL`;
+}
+
+/** Every kind of comment the desk moderates. All names are constants, never outside input. */
+export interface ModeratedComments {
+  table: string;
+  text: string;
+  /** The commented record: its table, the comment's column naming it, and its title as SQL over alias `p`. */
+  parent: { table: string; column: string; title: string } | null;
+  /** A count of shown comments on the commented record's row, moved with each hide and restore. */
+  counted?: string;
+}
+
+export const MODERATED_COMMENTS = {
+  content: { table: 'content_comments', text: 'text', parent: { table: 'contents', column: 'content_id', title: 'p.title' } },
+  video: { table: 'video_comments', text: 'comment', parent: { table: 'videos', column: 'video_id', title: 'p.title' }, counted: 'comment_num' },
+  announce: { table: 'announce_comments', text: 'comment_content', parent: { table: 'announces', column: 'announce_id', title: 'p.article_title' } },
+  clue: {
+    table: 'clue_comments',
+    text: 'comment',
+    parent: { table: 'clues', column: 'clue_id', title: "COALESCE(NULLIF(p.topic_title, ''), substr(p.content, 1, 30))" },
+  },
+  live: { table: 'live_comments', text: 'comment', parent: null },
+} as const satisfies Record<string, ModeratedComments>;
+
+export type ModeratedKind = keyof typeof MODERATED_COMMENTS;
+
+/**
+ * Hides (or restores) one comment and moves its record's count with it, in one transaction.
+ * False when the comment does not exist or already is in that state.
+ */
+export function setCommentHidden(db: Db, kind: ModeratedKind, id: number, hidden: boolean, at: string): boolean {
+  const moderated: ModeratedComments = MODERATED_COMMENTS[kind];
+  const table = fixedName(moderated.table);
+  return db.transaction(() => {
+    const changed = db
+      .prepare(`UPDATE ${table} SET hidden_at = ? WHERE id = ? AND (hidden_at IS NULL) = ?`)
+      .run(hidden ? at : null, id, hidden ? 1 : 0).changes === 1;
+    if (changed && moderated.counted && moderated.parent) {
+      const parent = fixedName(moderated.parent.table);
+      const column = fixedName(moderated.parent.column);
+      const counted = fixedName(moderated.counted);
+      db.prepare(
+        `UPDATE ${parent} SET ${counted} = max(0, ${counted} + ?) WHERE id = (SELECT ${column} FROM ${table} WHERE id = ?)`,
+      ).run(hidden ? -1 : 1, id);
+    }
+    return changed;
+  })();
 }
 
 /**
@@ -103,9 +156,9 @@ export function registerCommentRoutes<Item>(app: FastifyInstance, routes: Commen
     db,
     `SELECT c.id, c.${parent} AS parent_id, c.${text} AS text, c.create_time, u.avatar, u.mobile, ${likeColumns}
        FROM ${table} c JOIN users u ON u.id = c.user_id
-      WHERE c.${parent} = ? ORDER BY ${order} LIMIT ? OFFSET ?`,
+      WHERE c.${parent} = ? AND ${shownComment('c')} ORDER BY ${order} LIMIT ? OFFSET ?`,
     // The count gets the list's leading parameters; the reader's id is not needed there.
-    `SELECT count(*) FROM ${table} WHERE ${likes ? '? IS NOT NULL AND ' : ''}${parent} = ?`,
+    `SELECT count(*) FROM ${table} c WHERE ${likes ? '? IS NOT NULL AND ' : ''}c.${parent} = ? AND ${shownComment('c')}`,
     (row: CommentRow) =>
       routes.record(row, { id: row.id, commentTimeStr: row.create_time.slice(0, 16), userAvatar: row.avatar, userMobile: maskedMobile(row.mobile) }),
   );

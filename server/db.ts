@@ -714,6 +714,34 @@ export const migrations: Migration[] = [
   );
   CREATE INDEX chat_phrases_set ON chat_phrases(phrase_set, sort, id);
   `,
+  // 15: the newsroom console: hidden comments, hand-on notes, exchange remarks, the audit log
+  `
+  -- A comment the desk hid (hidden_at set) leaves the app's lists and counts; restoring clears it.
+  ALTER TABLE content_comments ADD COLUMN hidden_at TEXT;
+  ALTER TABLE video_comments ADD COLUMN hidden_at TEXT;
+  ALTER TABLE clue_comments ADD COLUMN hidden_at TEXT;
+  ALTER TABLE announce_comments ADD COLUMN hidden_at TEXT;
+  ALTER TABLE live_comments ADD COLUMN hidden_at TEXT;
+
+  ALTER TABLE clue_operations ADD COLUMN note TEXT NOT NULL DEFAULT '';   -- the editor's note on a hand-on
+  ALTER TABLE exchange_applications ADD COLUMN remark TEXT NOT NULL DEFAULT '';   -- why the desk refused
+  ALTER TABLE exchange_applications ADD COLUMN handled_at TEXT;
+
+  -- Every console action: who, when, what, and the record before and after (JSON).
+  -- The editor's name is copied, so the log reads the same after a rename or deletion.
+  CREATE TABLE audit_log (
+    id          INTEGER PRIMARY KEY,
+    editor_id   INTEGER NOT NULL,
+    editor_name TEXT NOT NULL,
+    action      TEXT NOT NULL,
+    target      TEXT NOT NULL,
+    target_id   INTEGER NOT NULL,
+    before      TEXT NOT NULL,
+    after       TEXT NOT NULL,
+    created_at  TEXT NOT NULL                          -- local time, YYYY-MM-DD HH:MM:SS
+  );
+  CREATE INDEX audit_log_target ON audit_log(target, target_id, id);
+  `,
 ];
 
 /** Runs the steps not yet applied, each in its own transaction. Returns the version before. */

@@ -1,6 +1,7 @@
 // The server serves exactly the endpoints of the shared table, at the table's method and path.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HTTPMethods } from 'fastify';
+import { ConsoleEndpoints } from '../src/api/console';
 import { Endpoints, type AnyEndpoint } from '../src/api/endpoints';
 import { isApiPath, MESSAGES } from './envelope';
 import { testServer, type TestServer } from './testing';
@@ -19,9 +20,11 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-const table = Object.entries(Endpoints as Record<string, AnyEndpoint>);
+const appTable = Object.entries(Endpoints as Record<string, AnyEndpoint>);
+const consoleTable = Object.entries(ConsoleEndpoints as Record<string, AnyEndpoint>);
+const table = [...appTable, ...consoleTable];
 
-describe('the endpoint table and the server', () => {
+describe('the endpoint tables (the app\'s and the console\'s) and the server', () => {
   it.each(table)('%s is registered at its method and path and answers', async (_name, endpoint) => {
     expect(server.app.hasRoute({ method: endpoint.method, url: endpoint.path })).toBe(true);
     // Path parameters filled with a plain id; the route's own checks may refuse the rest of the input.
@@ -35,6 +38,11 @@ describe('the endpoint table and the server', () => {
     const api = registered.filter((route) => route.method !== 'HEAD' && isApiPath(route.url));
     expect(api.length).toBeGreaterThan(0);
     expect(api.map((route) => `${route.method} ${route.url}`).filter((route) => !known.has(route))).toEqual([]);
+  });
+
+  it('console paths sit under /console/api/ and no app path does', () => {
+    expect(consoleTable.filter(([, endpoint]) => !endpoint.path.startsWith('/console/api/'))).toEqual([]);
+    expect(appTable.filter(([, endpoint]) => endpoint.path.startsWith('/console/'))).toEqual([]);
   });
 
 });

@@ -39,7 +39,7 @@ export function httpStatusFor(code: number): number {
 }
 
 /** API areas: unknown paths below these answer the envelope, anything else plain text. */
-const API_PATH = /^\/+(cms|paper|appApi|sys|chat)(\/|\?|$)/;
+const API_PATH = /^\/+(cms|paper|appApi|sys|chat|console\/+api)(\/|\?|$)/;
 
 export function isApiPath(url: string): boolean {
   return API_PATH.test(url);

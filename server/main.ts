@@ -47,6 +47,7 @@ const app = buildServer({
   dbFile: join(dataDir, 'kelvra.db'),
   filesDir: join(dataDir, 'files'),
   staticDir: resolve(process.env.STATIC_DIR ?? join(REPO_ROOT, 'dist')),
+  rendererFile: resolve(process.env.RENDERER_FILE ?? join(REPO_ROOT, 'dist-server', 'entry-server.js')),
   seed: true,
   log: { level: process.env.LOG_LEVEL ?? 'info' },
   devSmsCode: process.env.DEV_SMS_CODE || undefined,

@@ -24,6 +24,8 @@ export const SOURCE_VALUES: Readonly<Record<string, number>> = {
 
 /** The reason of an exchange of goods, which has no source code. */
 export const EXCHANGE_NOTE = '商品兑换';
+/** The reason of the points given back when the desk refuses an exchange (source 'refund'). */
+export const REFUND_NOTE = '兑换退还';
 
 export function sourceOf(code: string, note: string): Enumerated | undefined {
   if (code === '') return undefined;

@@ -13,6 +13,7 @@ import { seedInformation } from './seeds/information';
 import { seedReporters } from './seeds/reporters';
 import { seedChat } from './seeds/chat';
 import { seedMessaging } from './seeds/messaging';
+import { seedConsole } from './seeds/console';
 
 // Sample content for development. Everything here is fixed or drawn from seeded
 // generators, so every fresh database is the same.
@@ -210,7 +211,7 @@ function seedAdvertisements({ db, picture, page }: SeedContext): void {
 }
 
 /** Run in this order; append new seeders at the end. */
-export const seeders: Seeder[] = [seedUsers, seedAdvertisements, seedSignIn, seedHome, seedVideos, seedArticles, seedClues, seedMember, seedMediaHub, seedInformation, seedLive, seedReporters, seedMessaging, seedChat];
+export const seeders: Seeder[] = [seedUsers, seedAdvertisements, seedSignIn, seedHome, seedVideos, seedArticles, seedClues, seedMember, seedMediaHub, seedInformation, seedLive, seedReporters, seedMessaging, seedChat, seedConsole];
 
 const PICTURE_NAME = /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9_-]*)*\.svg$/;
 const PAGE_NAME = /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9_-]*)*\.html$/;

@@ -30,6 +30,12 @@ describe('layer zones', () => {
     ['the memory platform importing Vue', 'src/platform/memory/probe.ts', "import 'vue';"],
     ['the shared records importing app logic', 'src/api/probe.ts', "import '../app/settings';"],
     ['the live player page importing app logic', 'src/hybrid/html/live/probe.ts', "import '../../../app/settings';"],
+    ['the newsroom console importing app logic', 'src/console/probe.ts', "import '../app/apiRequest';"],
+    ['a newsroom console view importing the browser platform', 'src/console/views/probe.vue', "<script setup lang=\"ts\">import '../../platform/web/storage';</script>"],
+    ['the newsroom console importing the phone kit', 'src/console/probe.ts', "import 'vant';"],
+    ['an app view importing the console\'s desktop kit', 'src/pages/index/probe.vue', "<script setup lang=\"ts\">import 'element-plus';</script>"],
+    ['a controller importing the console\'s desktop kit', 'src/pages/index/probe.ts', "import 'element-plus/es/components/button/index.mjs';"],
+    ['the app importing the newsroom console', 'src/main.ts', "import './console/api';"],
   ])('refuses %s', async (_name, file, code) => {
     expect(await zoneErrors(file, code)).toEqual(['no-restricted-imports']);
   });
@@ -59,6 +65,7 @@ describe('layer zones', () => {
     ['the shell using Vue and the app', 'src/shell/probe.ts', "import 'vue';\nimport '../app/registry';"],
     ['the browser platform using Vue', 'src/platform/web/probe.ts', "import 'vue';\nimport '../contracts';"],
     ['the server using the shared records', 'server/modules/probe.ts', "import '../../src/api/article';"],
+    ['the newsroom console using Vue, its kit, the shared records and the browser', 'src/console/probe.ts', "import 'vue';\nimport 'element-plus';\nimport '../api/console';\nexport const t = sessionStorage.getItem('x');"],
   ])('allows %s', async (_name, file, code) => {
     expect(await zoneErrors(file, code)).toEqual([]);
   });

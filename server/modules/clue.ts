@@ -36,7 +36,7 @@ export const CLUE_SOURCE = 'APP录入';
 const SOURCE_MAX = 20;
 /** Board titles made from the appeal's own text are cut to this many characters. */
 export const TITLE_MAX = 30;
-const DIGEST_MAX = 60;
+export const DIGEST_MAX = 60;
 
 export const CLUE_MESSAGES = {
   notFound: '线索不存在',
@@ -89,8 +89,8 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** The published form of an appeal the desk has not written up: its text and pictures. */
-function topicHtml(content: string, imageUrls: string): string {
+/** The published form of an appeal from plain text: its paragraphs and pictures. */
+export function topicHtml(content: string, imageUrls: string): string {
   const paragraphs = content
     .split(/\r?\n/)
     .map((line) => line.trim())

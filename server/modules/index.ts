@@ -21,9 +21,10 @@ import reporters from './reporters';
 import live from './live';
 import chat from './chat';
 import cameraCloud from '../camera/cloud';
+import newsroomConsole from '../console/index';
 
 /** Every back-end area; a new area adds its module here. */
-export const modules: FastifyPluginAsync[] = [advertise, login, im, catalogBase, contentBase, specialBase, video, baseConfig, videoFeeds, articlePages, upload, clue, member, points, learning, mediaHub, information, profile, reporters, live, chat, cameraCloud];
+export const modules: FastifyPluginAsync[] = [advertise, login, im, catalogBase, contentBase, specialBase, video, baseConfig, videoFeeds, articlePages, upload, clue, member, points, learning, mediaHub, information, profile, reporters, live, chat, cameraCloud, newsroomConsole];
 
 export async function registerModules(app: FastifyInstance): Promise<void> {
   for (const module of modules) await app.register(module);

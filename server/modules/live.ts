@@ -7,7 +7,7 @@ import { Endpoints } from '../../src/api/endpoints';
 import { LIVE_LIMITS, type AddLiveCommentBody, type LiveAccessToken, type LiveComment, type LiveScreen } from '../../src/api/live';
 import { requireUser } from '../auth';
 import { CAMERA_TOKEN_PATH, type CameraSettings, type CameraTokenAnswer } from '../camera/cloud';
-import { maskedMobile } from '../comments';
+import { maskedMobile, shownComment } from '../comments';
 import { ApiError, ok } from '../envelope';
 import { localTimeText } from '../localTime';
 import { envelopeOf, noParameters } from '../schemas';
@@ -138,6 +138,7 @@ export default async function liveModule(app: FastifyInstance): Promise<void> {
     `SELECT * FROM (
        SELECT c.id, c.comment, c.create_time, u.nickname, u.mobile
          FROM live_comments c JOIN users u ON u.id = c.user_id
+        WHERE ${shownComment('c')}
         ORDER BY c.id DESC LIMIT ?
      ) ORDER BY id`,
   );

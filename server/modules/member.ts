@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { PersonalCenter, PrecisePushBody } from '../../src/api/member';
 import { Endpoints } from '../../src/api/endpoints';
 import { requireUser, revokeUserTokens } from '../auth';
-import { DELETED_MOBILE_MARK, DELETED_USER_NAME } from '../comments';
+import { DELETED_MOBILE_MARK, DELETED_USER_NAME, shownComment } from '../comments';
 import { ok } from '../envelope';
 import { balanceOf, gainedOf, levelOf } from '../points';
 import { envelopeOf, noParameters } from '../schemas';
@@ -35,14 +35,15 @@ const precisePushBody = {
 const LIKES_GIVEN = ['content_likes', 'video_likes', 'video_comment_likes', 'clue_likes', 'announce_likes'];
 const COMMENTS_WRITTEN = ['content_comments', 'video_comments', 'clue_comments', 'announce_comments'];
 
-const countOver = (tables: string[]) => `SELECT ${tables.map((t) => `(SELECT count(*) FROM ${t} WHERE user_id = @user)`).join(' + ')}`;
+const countOver = (tables: string[], where = '') =>
+  `SELECT ${tables.map((t) => `(SELECT count(*) FROM ${t} c WHERE c.user_id = @user${where})`).join(' + ')}`;
 
 export default async function memberModule(app: FastifyInstance): Promise<void> {
   const { db } = app;
 
   const person = db.prepare('SELECT nickname, mobile, avatar FROM users WHERE id = ?');
   const likes = db.prepare(countOver(LIKES_GIVEN)).pluck();
-  const comments = db.prepare(countOver(COMMENTS_WRITTEN)).pluck();
+  const comments = db.prepare(countOver(COMMENTS_WRITTEN, ` AND ${shownComment('c')}`)).pluck();
 
   app.post(
     Endpoints.personalCenter.path,

@@ -48,7 +48,8 @@ export type EndpointArgs<E, Options> = Empty extends InputOf<E>
   : [data: InputOf<E>, options?: Options];
 
 export type ApiResult<T = unknown> =
-  | { ok: true; response: ApiResponse<T> }
+  /** `fromCache`: the phone's copy of an earlier answer, given while offline; it may be old. */
+  | { ok: true; response: ApiResponse<T>; fromCache?: boolean }
   | { ok: false; response: ApiResponse<T>; transport: boolean };
 
 export interface ApiClient {
@@ -321,7 +322,7 @@ export class RequestClient implements ApiClient {
     const response = outcome.body as ApiResponse<T>;
     const code = Number(response.code);
     timed(Number.isFinite(code) ? code : outcome.status);
-    if (code === 200) return { ok: true, response };
+    if (code === 200) return outcome.fromCache ? { ok: true, response, fromCache: true } : { ok: true, response };
 
     const message =
       typeof response.message === 'string' && response.message !== '' ? response.message : ApiTexts.serverError;

@@ -1,5 +1,6 @@
 // The whole app on the memory platform: the 401 rules and the sign-in gate share one login page.
 import { describe, expect, it } from 'vitest';
+import { Endpoints } from '../api/endpoints';
 import { createMemoryPlatform, envelope, ok } from '../platform/memory';
 import { createKelvraApp } from './app';
 import { createSettings } from './settings';
@@ -73,5 +74,15 @@ describe('the login page of the whole app', () => {
     await t.settle();
     await t.settle();
     expect(t.paths().filter((p) => p === LOGIN)).toHaveLength(1);
+  });
+});
+
+describe('a shared article link', () => {
+  it("sends the article's requests first; the home tab's and the launch's wait for its paint and the idle phone", async () => {
+    const t = await startApp('/pages/index/info?id=7');
+    const paths = () => t.mem.http.requests.map((request) => request.path);
+    expect(paths()).toEqual([`${Endpoints.contentDetails.path.replace(/\/:id$/, '')}/7`, Endpoints.articleComments.path]);
+    await t.settle();
+    expect(paths()).toEqual(expect.arrayContaining([Endpoints.homeList.path, Endpoints.startPageAdvertisement.path]));
   });
 });

@@ -37,6 +37,7 @@ export function createKelvraApp(options: {
   const services: AppServices = { platform, settings, globalData, bus, api };
   navigator = new Navigator({
     timers: platform.timers,
+    idle: platform.idle,
     exit: platform.exit,
     wrap: options.wrap,
     createController: (path, nav) => createPageController(path, { ...services, nav }),
@@ -48,11 +49,17 @@ export function createKelvraApp(options: {
     services,
     navigator,
     start(url) {
+      let opened!: () => void;
+      const firstPage = new Promise<void>((resolve) => (opened = resolve));
       services.messaging = launchApp({
         ...services,
         openMessagingLogin: () => void navigator.push('/pages/TUI-Login/login'),
+        // The browser is idle while the first page's code is on its way: wait until its requests are out.
+        later: (task) => void firstPage.then(() => platform.idle(task)),
       }).messaging;
-      return navigator.start(url);
+      const started = navigator.start(url);
+      started.then(opened, opened);
+      return started;
     },
   };
 }

@@ -30,6 +30,8 @@ export abstract class DetailPage<Answer, Comment> implements PageController {
   /** The server's count of comments; kept while page 1 is asked for again. */
   total = 0;
   detailState: DetailState = 'loading';
+  /** The record shown is the phone's copy, given while offline: the page says it may be old. */
+  offlineCopy = false;
 
   readonly pager: Pager<Comment>;
   /** "发表" waits for its answer. */
@@ -73,6 +75,7 @@ export abstract class DetailPage<Answer, Comment> implements PageController {
     if (!this.idPattern.test(id)) {
       this.detailState = 'failed';
       this.ctx.platform.feedback.toast({ title: this.texts.notFound, icon: 'none' });
+      this.ctx.nav.painted();
       return;
     }
     this.id = id;
@@ -190,8 +193,12 @@ export abstract class DetailPage<Answer, Comment> implements PageController {
     if (!this.loaded) this.detailState = 'loading';
     const result = await this.fetchDetails();
     if (generation !== this.detailGeneration) return;
-    if (result.ok && this.showDetails(result.response.data)) this.detailState = 'ready';
-    else if (!this.loaded) this.detailState = 'failed';
+    if (result.ok && this.showDetails(result.response.data)) {
+      this.detailState = 'ready';
+      this.offlineCopy = result.fromCache === true;
+    } else if (!this.loaded) this.detailState = 'failed';
+    // The record (or its failure) is the first screen: a tab held under a shared link may load.
+    this.ctx.nav.painted();
   }
 
   /** The server's count follows each page that arrives. */

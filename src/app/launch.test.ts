@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoints } from '../api/endpoints';
-import { createMemoryPlatform, envelope, ok, transportFailure, type Answer } from '../platform/memory';
+import { createMemoryPlatform, envelope, MEMORY_IDLE_MS, ok, transportFailure, type Answer } from '../platform/memory';
 import type { AppearanceChoice } from '../platform/contracts';
 import { RequestClient } from './apiRequest';
 import { BusEvents, EventBus, type AppEvents } from './eventBus';
@@ -53,6 +53,7 @@ describe('advertisement refresh', () => {
     const t = setup(stored ? { advertise: stored } : {});
     t.http.reply('GET', ADVERTISE_URL, answer);
     const launched = t.launch();
+    t.timers.advance(MEMORY_IDLE_MS);
     await launched.advertisementRefresh;
     expect(t.http.requestsTo('GET', ADVERTISE_URL)).toHaveLength(1);
     expect(t.feedback.loadingShows).toBe(0);
@@ -71,8 +72,12 @@ describe('launch', () => {
     t.globalData.expiresIn = '123';
     t.globalData.sessionID = 'abc';
     const launched = t.launch();
+    // The report, the flag and the advertisement wait for the phone's first quiet moment.
+    expect([t.usage.events, t.storage.get(`TIM_${APP_ID}_isTUIKit`), t.http.requests]).toEqual([[], null, []]);
+    t.timers.advance(MEMORY_IDLE_MS);
     expect(t.usage.events).toEqual([{ event: 'onLaunch', detail: 'onLaunch-success', extra: String(APP_ID) }]);
     expect(t.storage.get(`TIM_${APP_ID}_isTUIKit`)).toBe('true');
+    expect(t.http.requestsTo('GET', ADVERTISE_URL)).toHaveLength(1);
     expect(t.messaging.clients).toHaveLength(1);
     expect(launched.messaging).toBe(t.messaging.last);
     expect(launched.messaging.applicationId).toBe(APP_ID);
@@ -123,6 +128,7 @@ describe('text size and care mode at start', () => {
     t.http.reply('GET', ADVERTISE_URL, ok(NEW));
     const launched = t.launch();
     expect(t.appearance.applied).toEqual([applied]);
+    t.timers.advance(MEMORY_IDLE_MS);
     await launched.advertisementRefresh;
     expect(t.http.requestsTo('GET', ADVERTISE_URL)).toHaveLength(adverts);
   });

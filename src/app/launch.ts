@@ -1,7 +1,7 @@
 // Start-up of the app, before the first page.
 import type { Advertisement } from '../api/advertise';
 import { Endpoints } from '../api/endpoints';
-import type { MessagingClient, UsageReporter } from '../platform/contracts';
+import type { Idle, MessagingClient, UsageReporter } from '../platform/contracts';
 import type { AppServices } from './context';
 import { BusEvents } from './eventBus';
 import { resetLoginData } from './globalData';
@@ -22,6 +22,9 @@ export function isAdvertisement(value: unknown): value is Advertisement {
 export interface LaunchDeps extends Omit<AppServices, 'messaging'> {
   /** Opens the messaging sign-in page. */
   openMessagingLogin: () => void;
+  /** When the launch's unseen work runs (the app: once the first page's requests are out and
+   *  the phone is idle); `platform.idle` without. */
+  later?: Idle;
 }
 
 export interface LaunchResult {
@@ -29,7 +32,8 @@ export interface LaunchResult {
   messaging: MessagingClient;
   /** The advertisement the launch refresh brought, once it has answered with one. */
   readonly advertisement: Advertisement | null;
-  /** Settles when the launch refresh has answered (for tests and the shell; never rejects). */
+  /** Settles when the launch refresh has answered (for tests and the shell; never rejects). It is
+   *  asked for, with the launch report, once the phone is idle. */
   advertisementRefresh: Promise<void>;
   /** Drops the subscriptions to the messaging client's events. */
   dispose(): void;
@@ -45,19 +49,27 @@ export function launchApp(deps: LaunchDeps): LaunchResult {
   comfort.apply();
 
   let advertisement: Advertisement | null = null;
-  // Care mode shows no advertisement, so none is asked for.
-  const advertisementRefresh = comfort.care
-    ? Promise.resolve()
-    : api.request(Endpoints.startPageAdvertisement, {}, { showLoading: false }).then((result) => {
-        if (!result.ok || !isAdvertisement(result.response.data)) return;
-        advertisement = result.response.data;
-        platform.storage.set(StorageKeys.advertise, JSON.stringify(advertisement));
-      });
-
   const applicationId = platform.signature.applicationId();
   globalData.SDKAppID = applicationId;
-  usage.report('onLaunch', 'onLaunch-success', String(applicationId));
-  platform.storage.set(StorageKeys.messagingFlag(applicationId), 'true');
+
+  // Nothing on screen waits for these: they start once the first screen's work is done, so
+  // the next launch's advertisement never takes a connection from the first screen's calls.
+  const later = deps.later ?? platform.idle;
+  const advertisementRefresh = new Promise<void>((settled) =>
+    later(() => {
+      usage.report('onLaunch', 'onLaunch-success', String(applicationId));
+      platform.storage.set(StorageKeys.messagingFlag(applicationId), 'true');
+      // Care mode shows no advertisement, so none is asked for.
+      if (comfort.care) return settled();
+      void api.request(Endpoints.startPageAdvertisement, {}, { showLoading: false }).then((result) => {
+        if (result.ok && isAdvertisement(result.response.data)) {
+          advertisement = result.response.data;
+          platform.storage.set(StorageKeys.advertise, JSON.stringify(advertisement));
+        }
+        settled();
+      });
+    }),
+  );
 
   // The client delivers its events on the app's bus, under names of its own.
   const messaging = platform.messaging.create(applicationId, bus);

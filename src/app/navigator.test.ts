@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator, type PageController, type PageNav } from './navigator';
+import { HELD_TAB_WAIT_MS, Navigator, type PageController, type PageNav } from './navigator';
 import { parseAddress, buildAddress } from './address';
 import { pages, findPage, pageTitle, tabBar } from './registry';
 import type { TimerHandle, Timers } from '../platform/contracts';
@@ -36,8 +36,11 @@ function setup(options: { failing?: string[] } = {}) {
     }
   };
   const navs = new Map<string, PageNav>();
+  const idleTasks: (() => void)[] = [];
+  const runIdle = () => idleTasks.splice(0).forEach((task) => task());
   const nav = new Navigator({
     timers,
+    idle: (task) => void idleTasks.push(task),
     exit: { exit: () => void exits++ },
     onRefused: (url, reason) => refused.push(`${url}:${reason}`),
     createController(path, pageNav): PageController | Promise<PageController> {
@@ -49,12 +52,13 @@ function setup(options: { failing?: string[] } = {}) {
         onLoad: (q) => void log.push(`${path.split('/').pop()}:load${JSON.stringify(q)}`),
         onShow: hook('show'),
         onHide: hook('hide'),
+        onReady: hook('ready'),
         onUnload: hook('unload'),
       };
     },
   });
   const paths = () => nav.stack.map((e) => e.path);
-  return { nav, log, paths, refused, exits: () => exits, navs, advance, created };
+  return { nav, log, paths, refused, exits: () => exits, navs, advance, created, runIdle };
 }
 
 describe('addresses', () => {
@@ -298,6 +302,78 @@ describe('navigator', () => {
   });
 });
 
+describe('a deep link holds the home tab until the linked page painted', () => {
+  type T = ReturnType<typeof setup>;
+  const info = (t: T) => t.nav.stack.find((e) => e.path === 'pages/index/info')!;
+  const home = (t: T) => t.nav.tabEntries.find((e) => e.path === 'pages/index/index')!;
+
+  it('creates the home tab without its load or show; the linked page loads at once', async () => {
+    const t = setup();
+    await t.nav.start('/pages/index/info?id=42');
+    expect(t.paths()).toEqual(['pages/index/index', 'pages/index/info']);
+    expect(t.log).toEqual(['info:load{"id":"42"}', 'info:show']);
+  });
+
+  it.each<[string, (t: T) => unknown, string[]]>([
+    [
+      'the linked page painted, then the phone is idle',
+      (t) => {
+        info(t).nav.painted();
+        t.runIdle();
+      },
+      ['index:load{}'],
+    ],
+    ['the linked page never says it painted', (t) => t.advance(HELD_TAB_WAIT_MS), ['index:load{}']],
+    ['back to the home tab', (t) => t.nav.back(), ['info:unload', 'index:load{}', 'index:show']],
+    ['a switch to the home tab', (t) => t.nav.switchTab('/pages/index/index'), ['info:hide', 'info:unload', 'index:load{}', 'index:show']],
+    ['a relaunch into the home tab', (t) => t.nav.relaunch('/pages/index/index'), ['info:hide', 'info:unload', 'index:load{}', 'index:show']],
+  ])('loads once it is let go by %s', async (_name, release, after) => {
+    const t = setup();
+    await t.nav.start('/pages/index/info?id=42');
+    t.log.length = 0;
+    await release(t);
+    expect(t.log).toEqual(after);
+    // Let go once: nothing later loads it again.
+    info(t)?.nav.painted();
+    t.runIdle();
+    t.advance(HELD_TAB_WAIT_MS);
+    expect(t.log.filter((line) => line === 'index:load{}')).toHaveLength(1);
+  });
+
+  it('waits for the idle moment after the paint, and for the linked page only', async () => {
+    const t = setup();
+    await t.nav.start('/pages/index/info?id=42');
+    await t.nav.push('/pages/index/topic?id=2');
+    t.navs.get('pages/index/topic')!.painted();
+    t.runIdle();
+    expect(t.log).not.toContain('index:load{}');
+    info(t).nav.painted();
+    expect(t.log).not.toContain('index:load{}');
+    t.runIdle();
+    expect(t.log).toContain('index:load{}');
+  });
+
+  it("keeps the held tab's ready for after its load", async () => {
+    const t = setup();
+    await t.nav.start('/pages/index/info?id=42');
+    t.nav.ready(home(t));
+    t.nav.ready(info(t));
+    expect(t.log.slice(2)).toEqual(['info:ready']);
+    info(t).nav.painted();
+    t.runIdle();
+    expect(t.log.slice(3)).toEqual(['index:load{}', 'index:ready']);
+  });
+
+  it('holds nothing on a plain start or a start at a tab', async () => {
+    for (const url of [undefined, '/pages/index/index']) {
+      const t = setup();
+      await t.nav.start(url);
+      if (!url) await t.nav.relaunch('/pages/index/index');
+      expect(t.log).toContain('index:load{}');
+    }
+  });
+});
+
 describe('page code that fails to load', () => {
   type Open = (t: ReturnType<typeof setup>) => Promise<boolean>;
   // Each starts on the home tab with an article on top, then opens `path`.
@@ -331,6 +407,7 @@ describe('page code that fails to load', () => {
     t.nav.subscribe((change) => changes.push(`${change.operation}:${change.top?.path}`));
     expect(await t.nav.start('/pages/index/info?id=42')).toBe(false);
     expect(t.paths()).toEqual(['pages/index/index']);
+    expect(t.log).toEqual(['index:load{}', 'index:show']);
     expect(changes).toEqual(['start:pages/index/index']);
   });
 });
@@ -341,6 +418,8 @@ describe('back closes the topmost sheet first', () => {
     await t.nav.start('/pages/index/info?id=1');
     const info = t.nav.top!;
     (info.controller as PageController).onBackPress = () => void t.log.push('info:backPress');
+    info.nav.painted();
+    t.runIdle();
     t.log.length = 0;
     return { t, info };
   }

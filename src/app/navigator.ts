@@ -56,6 +56,11 @@ export interface PageNav {
   setTitle(title: string): void;
   /** The path of the page under this one in the stack, or '' when it is the bottom one. */
   pathBelow(): string;
+  /**
+   * The page's first screen is in (its record shown, or its failure). A deep-linked page says
+   * so, and the home tab under it, held until then, starts its requests once the phone is idle.
+   */
+  painted(): void;
   readonly path: string;
 }
 
@@ -93,6 +98,21 @@ export interface NavigatorDeps {
   exit: AppExit;
   /** An address that names no page, or a tab page opened by push. */
   onRefused?(url: string, reason: 'unknown' | 'tab' | 'not-tab'): void;
+  /** Runs `task` when the phone has nothing else to do (the platform's `idle`); at once without. */
+  idle?(task: () => void): void;
+}
+
+/** A deep-linked page that never says it painted lets the tab under it load after this long. */
+export const HELD_TAB_WAIT_MS = 5000;
+
+/** The tab under a deep link, created without its `onLoad` until the page on top has painted. */
+interface HeldTab {
+  entry: PageEntry;
+  /** The deep-linked page whose `painted` lets it go. */
+  top?: PageEntry;
+  /** The view mounted meanwhile: its `onReady` follows the `onLoad`. */
+  ready: boolean;
+  timer?: TimerHandle;
 }
 
 interface BackEntry {
@@ -119,6 +139,7 @@ export class Navigator {
   /** Per page key, oldest first. */
   private backHandlers = new Map<number, BackEntry[]>();
   private muted = false;
+  private held: HeldTab | null = null;
 
   constructor(private deps: NavigatorDeps) {}
 
@@ -148,8 +169,15 @@ export class Navigator {
       // One change for both steps, so the address never shows the home tab on the way.
       this.muted = true;
       try {
-        await this.doRelaunch('/pages/index/index');
+        // The linked page's code and requests go first; the home tab's wait until it painted.
+        await this.doRelaunch('/pages/index/index', true);
         const opened = await this.doPush(url, '');
+        // The link's page did not open: the home tab is the page on screen after all.
+        if (!opened) this.show(this.top);
+        else if (this.held) {
+          this.held.top = this.top;
+          this.held.timer = this.deps.timers.setTimeout(() => this.releaseHeld(), HELD_TAB_WAIT_MS);
+        }
         return opened;
       } finally {
         this.muted = false;
@@ -195,11 +223,11 @@ export class Navigator {
       if (this.stack.length === 1 && this.top?.path === target.path) return true;
       const tabEntry = await this.tabEntry(target.path, target.query);
       if (!tabEntry) return false;
-      this.top?.controller.onHide?.();
+      this.hide(this.top);
       this.closeAbove(-1);
       this.stack.length = 0;
       this.stack.push(tabEntry);
-      tabEntry.controller.onShow?.();
+      this.show(tabEntry);
       this.notify('switchTab', 0);
       return true;
     });
@@ -223,7 +251,7 @@ export class Navigator {
         const entry = this.stack.pop()!;
         this.closeEntry(entry);
       }
-      this.top?.controller.onShow?.();
+      this.show(this.top);
       this.notify('back', count);
     });
   }
@@ -245,7 +273,36 @@ export class Navigator {
 
   /** The view of the page is mounted. */
   ready(entry: PageEntry): void {
-    entry.controller.onReady?.();
+    if (this.held?.entry === entry) this.held.ready = true;
+    else entry.controller.onReady?.();
+  }
+
+  /** The held tab (if any) loads now: its `onLoad`, then the `onReady` its view asked for. */
+  private releaseHeld(): void {
+    const held = this.held;
+    if (!held) return;
+    this.held = null;
+    this.deps.timers.clearTimeout(held.timer);
+    held.entry.controller.onLoad?.({ ...held.entry.query });
+    if (held.ready) held.entry.controller.onReady?.();
+  }
+
+  private painted(entry: PageEntry): void {
+    if (!this.held || this.held.top !== entry) return;
+    const idle = this.deps.idle ?? ((task: () => void) => task());
+    idle(() => this.releaseHeld());
+  }
+
+  /** A page comes on screen; a held tab loads first. */
+  private show(entry: PageEntry | undefined): void {
+    if (!entry) return;
+    if (this.held?.entry === entry) this.releaseHeld();
+    entry.controller.onShow?.();
+  }
+
+  /** A held tab was never shown, so it is not hidden either. */
+  private hide(entry: PageEntry | undefined): void {
+    if (entry && this.held?.entry !== entry) entry.controller.onHide?.();
   }
 
   /** Sheets first (they stand above the page's overlays), then the shown overlay of the highest layer. */
@@ -297,27 +354,28 @@ export class Navigator {
     if (!target) return false;
     const entry = await this.create(target.path, target.query);
     if (!entry) return false;
-    this.top?.controller.onHide?.();
+    this.hide(this.top);
     this.stack.push(entry);
     this.enter(entry);
     this.notify('push', 0);
     return true;
   }
 
-  private async doRelaunch(url: string): Promise<boolean> {
+  /** With `hold`, a tab page created now waits for its `onLoad` (see `HeldTab`). */
+  private async doRelaunch(url: string, hold = false): Promise<boolean> {
     const target = parseAddress(url);
     const record = findPage(target.path)!;
     const entry = record.isTabBar
-      ? await this.tabEntry(target.path, target.query)
+      ? await this.tabEntry(target.path, target.query, hold)
       : await this.create(target.path, target.query);
     if (!entry) return false;
     const previous = this.top;
-    if (previous && previous !== entry) previous.controller.onHide?.();
+    if (previous && previous !== entry) this.hide(previous);
     this.closeAbove(-1);
     this.stack.length = 0;
     this.stack.push(entry);
     if (record.isTabBar) {
-      if (previous !== entry) entry.controller.onShow?.();
+      if (previous !== entry && !(hold && this.held?.entry === entry)) this.show(entry);
     } else {
       this.enter(entry);
     }
@@ -326,13 +384,14 @@ export class Navigator {
   }
 
   /** A tab page: created and loaded on first show, kept afterwards. */
-  private async tabEntry(path: string, query: Query): Promise<PageEntry | null> {
+  private async tabEntry(path: string, query: Query, hold = false): Promise<PageEntry | null> {
     const existing = this.tabs.get(path);
     if (existing) return existing;
     const entry = await this.create(path, query);
     if (!entry) return null;
     this.tabs.set(path, entry);
-    entry.controller.onLoad?.({ ...entry.query });
+    if (hold) this.held = { entry, ready: false };
+    else entry.controller.onLoad?.({ ...entry.query });
     return entry;
   }
 
@@ -411,6 +470,7 @@ export class Navigator {
         const at = this.stack.indexOf(entry());
         return at > 0 ? this.stack[at - 1].path : '';
       },
+      painted: () => this.painted(entry()),
       onBack: (handler, overlay) => {
         const item: BackEntry = { handler, overlay };
         const list = this.backHandlers.get(key) ?? [];

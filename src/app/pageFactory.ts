@@ -79,6 +79,30 @@ const firstScreens = import.meta.glob<ControllerModule>(['../pages/flashScreen/f
   eager: true,
 });
 
+// The page a shared link opens most: found without the map of every page, and its view
+// (the shell's, `fetchAlongWithPage`) is asked for in the same turn, so its code is one round
+// trip after the first bundle. Left out of `pageModules.ts`.
+const linkedPages: PageModules = {
+  '../pages/index/info.ts': () => import('../pages/index/info'),
+};
+const alongPage = new Map<string, () => void>();
+
+/** `fetch` runs whenever the controller code of `path` (a page of `linkedPages`) is fetched. */
+export function fetchAlongWithPage(path: string, fetch: () => void): void {
+  alongPage.set(`../${path}.ts`, fetch);
+}
+
+function linkedPage(key: string): (() => Promise<ControllerModule>) | undefined {
+  const load = linkedPages[key];
+  return (
+    load &&
+    (() => {
+      alongPage.get(key)?.();
+      return load();
+    })
+  );
+}
+
 /** Fetches once what `fetch` answers and keeps it; a failure is not kept, the next call fetches again. */
 export function fetchOnce<T>(fetch: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | null = null;
@@ -112,8 +136,8 @@ const framePage: ControllerModule = { default: FramePage };
 export function prefetchPageCode(path: string): Promise<void> {
   const key = `../${path}.ts`;
   if (firstScreens[key]) return Promise.resolve();
-  return pageModules()
-    .then((index) => index[key]?.())
+  const linked = linkedPage(key);
+  return (linked ? linked() : pageModules().then((index) => index[key]?.()))
     .then(
       () => undefined,
       () => undefined,
@@ -127,7 +151,8 @@ export async function createPageController(path: string, ctx: PageContext): Prom
   if (eager) return new eager.default(ctx);
   let module: ControllerModule;
   try {
-    module = await loadPageCode(() => pageModules().then((index) => index[key]?.() ?? framePage), ctx.platform.timers);
+    const linked = linkedPage(key);
+    module = await loadPageCode(linked ?? (() => pageModules().then((index) => index[key]?.() ?? framePage)), ctx.platform.timers);
   } catch (error) {
     ctx.platform.feedback.toast({ title: PAGE_CODE_FAILED, icon: 'none' });
     throw error;

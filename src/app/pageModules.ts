@@ -15,4 +15,6 @@ export default import.meta.glob<ControllerModule>([
   // in the first bundle (pageFactory.ts)
   '!../pages/flashScreen/flashScreen.ts',
   '!../pages/index/index.ts',
+  // a shared link's page, found without this map (pageFactory.ts)
+  '!../pages/index/info.ts',
 ]);

@@ -4,6 +4,7 @@
 // moves between pages, and the phone's lock screen and headset buttons drive it as well.
 import { Endpoints } from '../api/endpoints';
 import type { AppServices } from './context';
+import { handedReadingList, handOverReadingList, notePlaylistMade } from './readingList';
 import { ReadAloud, speechPreferences, type SpeechFailure, type SpeechPreferences } from './readAloud';
 
 export const PlaylistTexts = {
@@ -58,8 +59,6 @@ export class ReadingPlaylist {
   /** The article being read (or whose speech is made). */
   current: ReadingEntry | null = null;
 
-  /** What the last list handed over when an article was opened from it. */
-  private list: ReadingEntry[] = [];
   /** The entries being read through, and the position of `current` in them. */
   private queue: ReadingEntry[] = [];
   private at = -1;
@@ -86,7 +85,12 @@ export class ReadingPlaylist {
 
   /** A list hands over its articles as the reader opens one of them. */
   setList(records: readonly unknown[]): void {
-    this.list = readingEntries(records);
+    handOverReadingList(this.ctx.platform, records);
+  }
+
+  /** What the last list handed over when an article was opened from it. */
+  private get list(): ReadingEntry[] {
+    return readingEntries(handedReadingList(this.ctx.platform));
   }
 
   /** The article page's read-aloud button with "连续播放" on: reads `entry`, then the
@@ -210,6 +214,9 @@ const playlistOf = new WeakMap<object, ReadingPlaylist>();
 /** The playlist of the app that `ctx.platform` belongs to. */
 export function readingPlaylist(ctx: PlaylistContext): ReadingPlaylist {
   let playlist = playlistOf.get(ctx.platform);
-  if (!playlist) playlistOf.set(ctx.platform, (playlist = new ReadingPlaylist(ctx)));
+  if (!playlist) {
+    playlistOf.set(ctx.platform, (playlist = new ReadingPlaylist(ctx)));
+    notePlaylistMade(ctx.platform);
+  }
   return playlist;
 }

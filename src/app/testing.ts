@@ -20,6 +20,7 @@ export function recordingNav(
     titles,
     setTitle: (title) => void titles.push(title),
     pathBelow: () => options.below ?? '',
+    painted: () => undefined,
     push: go('push'),
     redirect: go('redirect'),
     relaunch: go('relaunch'),

@@ -42,6 +42,9 @@ export interface HttpResponse {
   status: number;
   headers: Record<string, string>;
   body: unknown;
+  /** The phone's own copy of an earlier answer, given because the network could not be
+   *  reached: it may be out of date. */
+  fromCache?: boolean;
 }
 
 /** No usable answer: no connection, time-out, or an aborted read. */
@@ -125,6 +128,13 @@ export interface Timers {
   clearInterval(handle: TimerHandle | undefined | null): void;
   now(): number;
 }
+
+/**
+ * Runs work that nothing on screen waits for (the usage reporter, messaging, stored flags, the
+ * next launch's advertisement) once the phone has a quiet moment, or after a bound at the
+ * latest, so it never lengthens the tasks that draw the first screen.
+ */
+export type Idle = (task: () => void) => void;
 
 export interface SafeArea {
   top: number;
@@ -508,6 +518,7 @@ export interface Platform {
   files: FilePicker;
   feedback: Feedback;
   timers: Timers;
+  idle: Idle;
   system: SystemInfoProvider;
   exit: AppExit;
   usage: UsageReporter;

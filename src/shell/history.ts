@@ -1,5 +1,6 @@
-// Keeps the browser's history in step with the navigator: the hash mirrors the
-// top page's address, and the browser's back is the navigator's back.
+// Keeps the browser's history in step with the navigator: the path mirrors the top
+// page's address (so the server sees it and can render it), and the browser's back is
+// the navigator's back.
 import { parseAddress } from '../app/address';
 import type { Navigator, NavChange } from '../app/navigator';
 import { isTabPath } from '../app/registry';
@@ -14,9 +15,21 @@ function isEntryState(value: unknown): value is EntryState {
   return typeof value === 'object' && value !== null && (value as EntryState).kelvra === true;
 }
 
-export function currentHashAddress(win: Window = window): string {
+/**
+ * The page address the document is at: its path (`/pages/index/info?id=42`), or the hash of a
+ * link shared before addresses moved to the path (`/#/pages/index/info?id=42`). '' for the root.
+ */
+export function currentAddress(win: Window = window): string {
   const hash = win.location.hash.replace(/^#/, '');
-  return hash.startsWith('/') ? hash : '';
+  if (hash.startsWith('/pages/')) return hash;
+  const { pathname, search } = win.location;
+  return pathname.startsWith('/pages/') ? pathname + search : '';
+}
+
+/** The document's own address as `url` would be written into it. */
+function sameAddress(win: Window, url: string): boolean {
+  const target = new URL(url, win.location.origin);
+  return win.location.hash === '' && win.location.pathname === target.pathname && win.location.search === target.search;
 }
 
 /**
@@ -34,7 +47,7 @@ export function connectHistory(navigator: Navigator, win: Window = window): () =
   const waiting: (() => void)[] = [];
   let fromHistory = false;
 
-  const hashOf = (change: NavChange) => (change.top ? `#${change.top.url}` : '#/');
+  const urlOf = (change: NavChange) => change.top?.url ?? '/';
   const state = (index: number): EntryState => ({ kelvra: true, index });
 
   const schedule = (step: () => void) => {
@@ -54,26 +67,26 @@ export function connectHistory(navigator: Navigator, win: Window = window): () =
     if (fromHistory) {
       // The browser moved already; only mend the address if the app chose otherwise.
       depth = newDepth;
-      if (win.location.hash !== hashOf(change)) history.replaceState(state(base + depth), '', hashOf(change));
+      if (!sameAddress(win, urlOf(change))) history.replaceState(state(base + depth), '', urlOf(change));
       return;
     }
-    const hash = hashOf(change);
+    const url = urlOf(change);
     switch (change.operation) {
       case 'start':
         schedule(() => {
           depth = newDepth;
-          history.replaceState(state(base), '', `#${navigator.stack[0]?.url ?? '/'}`);
-          if (depth > 0) history.pushState(state(base + depth), '', hash);
+          history.replaceState(state(base), '', navigator.stack[0]?.url ?? '/');
+          if (depth > 0) history.pushState(state(base + depth), '', url);
         });
         break;
       case 'push':
         schedule(() => {
           depth = newDepth;
-          history.pushState(state(base + depth), '', hash);
+          history.pushState(state(base + depth), '', url);
         });
         break;
       case 'redirect':
-        schedule(() => history.replaceState(state(base + depth), '', hash));
+        schedule(() => history.replaceState(state(base + depth), '', url));
         break;
       case 'back':
       case 'relaunch':
@@ -81,7 +94,7 @@ export function connectHistory(navigator: Navigator, win: Window = window): () =
         schedule(() => {
           const pops = depth - newDepth;
           depth = newDepth;
-          popThen(pops, () => history.replaceState(state(base + depth), '', hash));
+          popThen(pops, () => history.replaceState(state(base + depth), '', url));
         });
         break;
       case 'exit':
@@ -101,12 +114,12 @@ export function connectHistory(navigator: Navigator, win: Window = window): () =
       fromHistory = false;
     };
     if (target === null) {
-      // An address typed or followed by hand: open it on top.
-      const address = currentHashAddress(win) || '/pages/index/index';
+      // An old-style hash link followed inside the document: open it on top, under its path.
+      const address = currentAddress(win) || '/pages/index/index';
       const open = isTabPath(parseAddress(address).path) ? navigator.switchTab(address) : navigator.push(address);
       open.then((opened) => {
         done();
-        if (opened) history.replaceState(state(base + depth), '', win.location.hash);
+        history.replaceState(state(base + depth), '', opened ? address : (navigator.top?.url ?? '/'));
       });
       return;
     }
@@ -121,12 +134,12 @@ export function connectHistory(navigator: Navigator, win: Window = window): () =
       navigator.back(depth - target).then(() => {
         done();
         // The page kept itself open (or the app was left): restore the entry we lost.
-        if (navigator.stack.length === before) history.pushState(state(base + depth), '', `#${navigator.top?.url ?? '/'}`);
+        if (navigator.stack.length === before) history.pushState(state(base + depth), '', navigator.top?.url ?? '/');
       });
       return;
     }
     if (target > depth) {
-      navigator.push(currentHashAddress(win)).then(() => done());
+      navigator.push(currentAddress(win)).then(() => done());
       return;
     }
     done();
@@ -134,7 +147,8 @@ export function connectHistory(navigator: Navigator, win: Window = window): () =
 
   win.addEventListener('popstate', onPopState);
   const unsubscribe = navigator.subscribe(onChange);
-  history.replaceState(state(base), '', win.location.hash || '#/');
+  // An old hash link becomes its path at once, so a reload asks the server for it.
+  history.replaceState(state(base), '', currentAddress(win) || '/');
 
   return () => {
     win.removeEventListener('popstate', onPopState);

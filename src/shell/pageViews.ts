@@ -9,4 +9,6 @@ export default import.meta.glob<ViewModule>([
   // in the first bundle (views.ts)
   '!../pages/flashScreen/flashScreen.vue',
   '!../pages/index/index.vue',
+  // a shared link's page, found without this map (views.ts)
+  '!../pages/index/info.vue',
 ]);

@@ -1,7 +1,9 @@
 // Page and overlay views, loaded with their page.
 import type { Component } from 'vue';
-import { fetchAlongWithPageModules, fetchOnce, LazyCode } from '../app/pageFactory';
+import { fetchAlongWithPage, fetchAlongWithPageModules, fetchOnce, LazyCode } from '../app/pageFactory';
 import FrameView from './FrameView.vue';
+import type { PageEntry } from '../app/navigator';
+import type { Timers } from '../platform/contracts';
 
 export type ViewModule = { default: Component };
 export type LazyView = LazyCode<ViewModule>;
@@ -14,6 +16,13 @@ const firstScreens = import.meta.glob<ViewModule>(['../pages/flashScreen/flashSc
 });
 const pageViewModules = fetchOnce<ViewModules>(() => import('./pageViews').then((m) => m.default));
 fetchAlongWithPageModules(() => void pageViewModules().catch(() => undefined));
+// A shared link's page (see `linkedPages` in app/pageFactory.ts): its view leaves with its controller.
+const linkedViews: ViewModules = {
+  '../pages/index/info.vue': () => import('../pages/index/info.vue'),
+};
+for (const [key, load] of Object.entries(linkedViews)) {
+  fetchAlongWithPage(key.slice(3, -4), () => void load().catch(() => undefined));
+}
 const overlayViews = import.meta.glob<ViewModule>(['../overlays/*.vue', '../pages/**/overlays/*.vue']);
 const cache = new Map<string, LazyView>();
 const frame: ViewModule = { default: FrameView };
@@ -24,9 +33,10 @@ export function pageView(path: string): LazyView {
   if (!view) {
     const key = `../${path}.vue`;
     const first = firstScreens[key];
+    const linked = linkedViews[key];
     view = first
       ? new LazyCode(() => Promise.resolve(first), first)
-      : new LazyCode(() => pageViewModules().then((views) => views[key]?.() ?? frame));
+      : new LazyCode(linked ?? (() => pageViewModules().then((views) => views[key]?.() ?? frame)));
     cache.set(path, view);
   }
   return view;
@@ -41,6 +51,15 @@ export function overlayView(id: string): LazyView | null {
     cache.set(`overlay:${id}`, view);
   }
   return view;
+}
+
+/**
+ * The views of the pages on the stack and of their overlays: a server-rendered screen is taken
+ * over only once they are all here, so both sides draw the same. Failures are left to the pages.
+ */
+export async function loadScreenViews(entries: readonly PageEntry[], timers: Timers): Promise<void> {
+  const views = entries.flatMap((entry) => [pageView(entry.path), ...entry.record.overlays.map((id) => overlayView(id))]);
+  await Promise.all(views.map((view) => view?.load(timers).catch(() => undefined)));
 }
 
 /**

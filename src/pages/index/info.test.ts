@@ -3,10 +3,10 @@ import type { ArticleComment } from '../../api/article';
 import { Endpoints } from '../../api/endpoints';
 import { BusEvents } from '../../app/eventBus';
 import { SHARE_URL, SIGNED_IN, detailApp } from '../../components/comment/fixture';
-import { envelope, ok, transportFailure, type Answer } from '../../platform/memory';
+import { envelope, keptCopy, ok, transportFailure, type Answer } from '../../platform/memory';
 import { readingPlaylist } from '../../app/readingPlaylist';
 import { StorageKeys } from '../../app/storageKeys';
-import InfoPage, { SPEECH_MAX_TRIES, SPEECH_POLL_MS } from './info';
+import InfoPage, { InfoTexts, SPEECH_MAX_TRIES, SPEECH_POLL_MS } from './info';
 
 const DETAILS_URL = Endpoints.contentDetails.path.replace(':id', '');
 const COMMENTS_URL = Endpoints.articleComments.path;
@@ -141,6 +141,25 @@ describe('loading', () => {
     t.sync();
     expect(t.page.noMore).toBe(noMore);
     expect(t.comments.endRow).toBe(row);
+  });
+
+  it('a copy the phone kept, given offline, shows with its notice until a fresh answer replaces it', async () => {
+    const t = await setup({ storage: {}, details: keptCopy(DETAILS), comments: transportFailure() });
+    expect(t.page).toMatchObject({ detailState: 'ready', offlineCopy: true, data: { title: DETAILS.title }, commentsFailed: true });
+    expect(InfoTexts.offlineCopy).toBe('当前离线，内容可能不是最新');
+    // Back online: the record's next answer is fresh and the notice goes.
+    t.http.reply('GET', DETAILS_URL + '42', ok(DETAILS));
+    await t.page.getContentDetails();
+    expect(t.page.offlineCopy).toBe(false);
+  });
+
+  it('a fresh answer carries no notice, and a failed reload keeps the notice of the copy on screen', async () => {
+    const t = await setup({ storage: {}, details: keptCopy(DETAILS) });
+    t.http.reply('GET', DETAILS_URL + '42', transportFailure());
+    await t.page.getContentDetails();
+    expect(t.page).toMatchObject({ detailState: 'ready', offlineCopy: true });
+    const fresh = await setup({ storage: {} });
+    expect(fresh.page.offlineCopy).toBe(false);
   });
 
   it.each(['', '../x', '1?a=2', '%2e%2e'])('a bad id (%j) asks for nothing', async (id) => {

@@ -23,6 +23,7 @@ export const InfoTexts = {
   speechUnavailable: ReadAloudTexts.unavailable,
   speechTimeout: ReadAloudTexts.timeout,
   notFound: '文章不存在',
+  offlineCopy: '当前离线，内容可能不是最新',
   detailsFailed: '文章加载失败，请稍后重试',
   reporter: '记者：',
   author: '编辑：',

@@ -33,7 +33,7 @@ export const PLAYER_TOP = 200;
 export const PLAYER_TOP_TYPING = 80;
 export const PLAYER_HEIGHT = 270;
 /** The packaged player page, beside the app's own page. */
-export const LIVE_PLAYER_PAGE = 'hybrid/html/live/index.html';
+export const LIVE_PLAYER_PAGE = '/hybrid/html/live/index.html';
 
 /** The player page's address: the token and the stream in the fragment, each encoded. */
 export function playerAddress(token: string, liveUrl: string): string {

@@ -60,6 +60,11 @@ export function ok(data: unknown, headers: Record<string, string> = {}): HttpRes
   return { kind: 'response', status: 200, headers: lowerCaseKeys(headers), body: { code: 200, message: '成功', data } };
 }
 
+/** `ok(data)` as the phone's kept copy gives it while offline. */
+export function keptCopy(data: unknown): HttpResponse {
+  return { ...ok(data), fromCache: true };
+}
+
 export function envelope(code: number | string, message: string, data: unknown = null, status = 200): HttpResponse {
   return { kind: 'response', status, headers: {}, body: { code, message, data } };
 }
@@ -221,7 +226,9 @@ function normalize(answer: Answer | undefined, route: string): HttpOutcome {
   }
   if ('kind' in answer && answer.kind === 'transport') return { kind: 'transport', reason: answer.reason };
   if ('kind' in answer && answer.kind === 'response') {
-    return { kind: 'response', status: answer.status, headers: lowerCaseKeys(answer.headers), body: copy(answer.body) };
+    const outcome: HttpResponse = { kind: 'response', status: answer.status, headers: lowerCaseKeys(answer.headers), body: copy(answer.body) };
+    if (answer.fromCache) outcome.fromCache = true;
+    return outcome;
   }
   if ('status' in answer && typeof answer.status === 'number' && !('code' in answer)) {
     return { kind: 'response', status: answer.status, headers: lowerCaseKeys(answer.headers ?? {}), body: copy(answer.body) };

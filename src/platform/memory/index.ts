@@ -6,7 +6,7 @@ import { MemoryMessagingFactory, MemorySignatureProvider } from './messaging';
 import { MemoryScanner } from './scanner';
 import { MemoryStorage } from './storage';
 import { MemorySystemInfo, type SystemInfoOverrides } from './system';
-import { MemoryTimers } from './timers';
+import { MemoryTimers, memoryIdle } from './timers';
 import { MemoryExit, MemoryUsageReporter } from './usage';
 import { MemoryShare } from './share';
 import { MemoryAudio } from './audio';
@@ -24,6 +24,7 @@ export { MemoryFeedback, type RecordedToast } from './feedback';
 export {
   MemoryHttp,
   ok,
+  keptCopy,
   envelope,
   transportFailure,
   type Answer,
@@ -39,7 +40,7 @@ export { MemoryImStore, MemoryMessagingClient, MemoryMessagingFactory, MemoryMes
 export { MemoryScanner } from './scanner';
 export { MemoryStorage } from './storage';
 export { MemorySystemInfo, type SystemInfoOverrides } from './system';
-export { MemoryTimers } from './timers';
+export { MemoryTimers, MEMORY_IDLE_MS } from './timers';
 export { MemoryExit, MemoryUsageReporter, type UsageEvent } from './usage';
 export { MemoryShare } from './share';
 export { MemoryAudio, type MemoryTrack } from './audio';
@@ -101,6 +102,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     files,
     feedback,
     timers,
+    idle: memoryIdle(timers),
     system,
     exit,
     usage,

@@ -1,4 +1,11 @@
-import type { TimerHandle, Timers } from '../contracts';
+import type { Idle, TimerHandle, Timers } from '../contracts';
+
+/** The memory phone's quiet moment comes this long after it was asked for, on its fake clock. */
+export const MEMORY_IDLE_MS = 50;
+
+export function memoryIdle(timers: Timers): Idle {
+  return (task) => void timers.setTimeout(task, MEMORY_IDLE_MS);
+}
 
 interface Task {
   id: number;

@@ -19,6 +19,10 @@ beforeAll(async () => {
           res.writeHead(200, { 'Content-Type': 'application/json', Token: 'fresh-token' });
           res.end(JSON.stringify({ code: 200, message: '成功', data: { list: [1, 2], total: 2 } }));
           return;
+        case '/kept':
+          res.writeHead(200, { 'Content-Type': 'application/json', 'X-Kelvra-From-Cache': '1' });
+          res.end(JSON.stringify({ code: 200, message: '成功', data: null }));
+          return;
         case '/text':
           res.writeHead(200, { 'Content-Type': 'text/html' });
           res.end('<html>not json</html>');
@@ -90,6 +94,11 @@ describe('web http request outcomes', () => {
         headers: expect.objectContaining({ token: 'fresh-token', 'content-type': 'application/json' }),
       },
     },
+    {
+      name: "the offline worker's kept copy is reported as such",
+      path: '/kept',
+      expected: { kind: 'response', status: 200, fromCache: true, body: { code: 200, message: '成功', data: null } },
+    },
     { name: 'non-JSON body', path: '/text', expected: { kind: 'response', status: 200, body: undefined } },
     { name: 'empty body', path: '/empty', expected: { kind: 'response', status: 204, body: undefined } },
     {
@@ -112,6 +121,7 @@ describe('web http request outcomes', () => {
     });
     expect(outcome).toMatchObject(expected);
     if (expected.kind === 'transport') expect(outcome).toEqual(expected);
+    if (!('fromCache' in expected)) expect(outcome).not.toHaveProperty('fromCache');
   });
 });
 

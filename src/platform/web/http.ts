@@ -1,4 +1,5 @@
 import type { HttpClient, HttpOutcome, HttpRequest, HttpTransportFailure, HttpUploadRequest } from '../contracts';
+import { FROM_CACHE_HEADER } from './offline/fromCache';
 
 export interface WebHttpDeps {
   fetch?: typeof fetch;
@@ -59,7 +60,10 @@ export function createWebHttp(deps: WebHttpDeps = {}): HttpClient {
       const response = await doFetch(req.url, init);
       // The time-out covers reading the body too; a body cut off mid-way is a transport failure.
       const text = await response.text();
-      return { kind: 'response', status: response.status, headers: headerRecord(response.headers), body: parseJsonBody(text) };
+      const headers = headerRecord(response.headers);
+      const outcome: HttpOutcome = { kind: 'response', status: response.status, headers, body: parseJsonBody(text) };
+      if (headers[FROM_CACHE_HEADER] === '1') outcome.fromCache = true;
+      return outcome;
     } catch {
       return timedOut ? timeout : network;
     } finally {

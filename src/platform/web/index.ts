@@ -8,6 +8,8 @@ import { createWebSignatureProvider } from './signature';
 import { createWebStorage } from './storage';
 import { createWebSystemInfo } from './system';
 import { webTimers } from './timers';
+import { createWebIdle } from './idle';
+import { afterLoadAndPaint, registerOfflineWorker } from './offline/register';
 import { WebUsageReporter } from './usage';
 import { createWebAudio } from './audio';
 import { createWebMediaSession } from './mediaSession';
@@ -41,12 +43,18 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     http,
     timeoutMs: options.networkTimeout,
   });
+  const idle = createWebIdle();
+  // Only a built app has a worker; the dev server never registers one.
+  if (import.meta.env.PROD) {
+    void registerOfflineWorker({ serviceWorker: navigator.serviceWorker, afterPaint: afterLoadAndPaint, idle, url: `${import.meta.env.BASE_URL}sw.js` });
+  }
   return {
     storage: createWebStorage(),
     http,
     files: createWebFiles(),
     feedback,
     timers: webTimers,
+    idle,
     system: createWebSystemInfo(),
     exit: createWebExit(feedback),
     usage: new WebUsageReporter({ reportId: options.reportId, debug: import.meta.env.DEV }),

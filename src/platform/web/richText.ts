@@ -52,10 +52,18 @@ function absolute(url: string, base: string | undefined): string | null {
 
 let purifier: Purifier | null = null;
 let currentBase: string | undefined;
+type SanitizerWindow = Parameters<typeof DOMPurify>[0];
+let sanitizerWindow: SanitizerWindow | null = null;
+
+/** Where there is no browser (the server's render), the DOM the same rules run over. */
+export function useSanitizerWindow(win: SanitizerWindow): void {
+  sanitizerWindow = win;
+  purifier = null;
+}
 
 function instance(): Purifier {
   if (purifier) return purifier;
-  const purify = DOMPurify(window);
+  const purify = DOMPurify(sanitizerWindow ?? window);
   purify.addHook('uponSanitizeAttribute', (_node, data) => {
     if (data.attrName !== 'style') return;
     const style = filterStyle(data.attrValue);

@@ -8,11 +8,29 @@ import {
   type ToastWrapperInstance,
 } from 'vant/es/toast';
 import { showDialog, type DialogOptions } from 'vant/es/dialog';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+// The toast's and the dialog's sheets without Vant's icon sheet: that one holds the icon font
+// (about 28 KB), which only a toast with an icon needs (`withIconFont`), not the loading one
+// a page shows while its first screen comes.
+import 'vant/es/style/base.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
 import type { ConfirmOptions, Feedback, ToastOptions } from '../contracts';
 
 const DEFAULT_DURATION = 1500;
+
+let iconFont: Promise<unknown> | null = null;
+/** Fetched with the first toast that draws an icon; the toast shows at once, its icon once the font is in. */
+function withIconFont(): void {
+  iconFont ??= import('vant/es/icon/style').catch(() => {
+    iconFont = null;
+  });
+}
 
 /** Vant draws a toast as a nameless dialog; it is a status message, read out without moving the focus. */
 const STATUS_ROLE = { role: 'status', 'aria-live': 'polite' };
@@ -40,9 +58,11 @@ export function createVantFeedback(): Feedback {
     };
     switch (options.icon) {
       case 'success':
+        withIconFont();
         shown = showSuccessToast(base);
         break;
       case 'error':
+        withIconFont();
         shown = showFailToast(base);
         break;
       case 'loading':

@@ -7,11 +7,11 @@ import { createGlobalData } from '../../../app/globalData';
 import { ReadingComfort } from '../../../app/readingComfort';
 import { createSettings } from '../../../app/settings';
 import { StorageKeys } from '../../../app/storageKeys';
-import { createMemoryPlatform, envelope, ok, transportFailure, type Answer, type ServerRequest } from '../../../platform/memory';
+import { createMemoryPlatform, envelope, ok, transportFailure, type Answer, type HeldRequest, type ServerRequest } from '../../../platform/memory';
 import { NewsList } from './newsList';
 import type { ListItem } from './pagedList';
 import { TopicList } from './topicList';
-import { TweetList } from './tweetList';
+import { BLOCKS_WAIT_MS, GType, TweetList } from './tweetList';
 import { recordingNav } from '../../../app/testing';
 
 const BASE = 'http://news.test/';
@@ -253,6 +253,28 @@ describe('feed blocks and bad input', () => {
     t.list.created();
     await t.flush();
     expect(t.list).toMatchObject({ TopList: [], swiperList: [], HoneSpecial: {}, HomeZoneList: [], advertise: {}, liveImg: '' });
+  });
+
+  it.each<[string, (t: ReturnType<typeof feed>, held: HeldRequest) => void]>([
+    ['until the last block has answered', (_t, held) => held.resolve(ok([]))],
+    ['until the last block has failed', (_t, held) => held.fail()],
+    ['at most a while for a block that does not answer', (t) => t.timers.advance(BLOCKS_WAIT_MS)],
+  ])('holds the first articles back with the blocks %s, so both appear together', async (_name, settle) => {
+    const t = feed();
+    const zones = t.http.hold('GET', Endpoints.homeZones.path);
+    t.list.created();
+    t.list.loadmore();
+    await t.flush();
+    expect(t.http.requestsTo('GET', Endpoints.homeList.path)).toHaveLength(1);
+    expect([t.list.blocksIn, t.list.dataList.length, t.list.pager.state]).toEqual([false, 0, 'loading']);
+    settle(t, zones);
+    await t.flush();
+    const articleRows = () => t.list.dataList.filter((row) => row.gType === GType.article).length;
+    expect([t.list.blocksIn, articleRows()]).toEqual([true, 5]);
+    // Later pages are not held.
+    t.list.loadmore();
+    await t.flush();
+    expect(articleRows()).toBe(10);
   });
 
   it('keeps only records from a page and ends on a page without a list', async () => {

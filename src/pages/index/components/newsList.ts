@@ -3,7 +3,7 @@ import { Endpoints, type Id } from '../../../api/endpoints';
 import { buildAddress } from '../../../app/address';
 import type { ApiResult } from '../../../app/apiRequest';
 import type { PageContext } from '../../../app/context';
-import { readingPlaylist } from '../../../app/readingPlaylist';
+import { handOverReadingList } from '../../../app/readingList';
 import { hasId, PagedList, type ListItem } from './pagedList';
 
 export class NewsList extends PagedList<'loadmore'> {
@@ -30,7 +30,7 @@ export class NewsList extends PagedList<'loadmore'> {
 
   openArticle(item: ListItem): void {
     // "连续播放" reads on through this channel's articles.
-    readingPlaylist(this.ctx).setList(this.dataList);
+    handOverReadingList(this.ctx.platform, this.dataList);
     void this.open(hasId(item?.id) ? buildAddress('/pages/index/info', { id: item.id }) : null);
   }
 }

@@ -8,7 +8,7 @@ import type { PageContext } from '../../../app/context';
 import { BusEvents } from '../../../app/eventBus';
 import { isAdvertisement } from '../../../app/launch';
 import { careMode } from '../../../app/readingComfort';
-import { readingPlaylist } from '../../../app/readingPlaylist';
+import { handOverReadingList } from '../../../app/readingList';
 import { joinUrl } from '../../../app/settings';
 import { pageItems } from '../../../app/pager';
 import { hasId, PagedList, type ListItem } from './pagedList';
@@ -18,6 +18,8 @@ export const GType = { article: 0, special: 1, video: 2 } as const;
 export const VIDEO_TAB_URL = '/pages/video/video';
 export const APPEAL_TAB_URL = '/pages/appeal/appeal';
 export const LIVE_URL = '/pages/me/liveBroadcast';
+/** The first article page waits this long at most for the blocks above it. */
+export const BLOCKS_WAIT_MS = 1500;
 
 function records(data: unknown): ListItem[] {
   return Array.isArray(data) ? data.filter((d): d is ListItem => d !== null && typeof d === 'object' && !Array.isArray(d)) : [];
@@ -59,6 +61,10 @@ export class TweetList extends PagedList<'loading'> {
   /** Care mode hides the advertisement card; it follows the reader's change at once. */
   careMode = false;
   liveImg = '';
+  /** The first round of blocks has answered (or failed, or was waited for long enough): the
+   *  blocks and the first articles then appear together, so none pushes the other down. */
+  blocksIn = false;
+  private blocksSettled: Promise<void> = Promise.resolve();
 
   constructor(ctx: PageContext) {
     super(ctx, 'loading', 5);
@@ -69,13 +75,26 @@ export class TweetList extends PagedList<'loading'> {
     this.careMode = careMode(this.ctx);
     // A tab lives as long as the app: the subscription does too.
     this.ctx.bus.on(BusEvents.readingComfort, ({ care }) => (this.careMode = care));
+    const { timers } = this.ctx.platform;
+    const waits: Promise<void>[] = [];
+    this.blockWaits = waits;
     this.getTopList();
     this.getHomeSlideshow();
     this.getHoneSpecial();
     this.getHomeZoneList();
     this.getAppIndexPage();
     this.getLiveImg();
+    this.blockWaits = null;
+    let timer: ReturnType<typeof timers.setTimeout> | undefined;
+    const enough = new Promise<void>((resolve) => (timer = timers.setTimeout(resolve, BLOCKS_WAIT_MS)));
+    this.blocksSettled = Promise.race([Promise.all(waits).then(() => undefined), enough]).then(() => {
+      timers.clearTimeout(timer);
+      this.blocksIn = true;
+    });
   }
+
+  /** Collects the first round's block requests (set only while `created` runs). */
+  private blockWaits: Promise<void>[] | null = null;
 
   getTopList(): void {
     this.block(Endpoints.topList, (data) => (this.TopList = records(data)));
@@ -114,13 +133,17 @@ export class TweetList extends PagedList<'loading'> {
 
   /** A block keeps what it had when its request fails. */
   private block(endpoint: Endpoint<NoInput, unknown>, apply: (data: unknown) => void): void {
-    void this.ctx.api.request(endpoint, {}, { showLoading: false }).then((result) => {
+    const done = this.ctx.api.request(endpoint, {}, { showLoading: false }).then((result) => {
       if (result.ok) apply(result.response.data);
     });
+    this.blockWaits?.push(done);
   }
 
+  /** Asked at once, but the first page is handed on only with the blocks (`blocksIn`). */
   protected fetchPage(number: number): Promise<ApiResult<unknown>> {
-    return this.ctx.api.request(Endpoints.homeList, { number, size: this.size }, { showLoading: false });
+    const page = this.ctx.api.request(Endpoints.homeList, { number, size: this.size }, { showLoading: false });
+    if (this.blocksIn) return page;
+    return Promise.all([page, this.blocksSettled]).then(([result]) => result);
   }
 
   protected override readPage(data: unknown): { items: ListItem[]; total: number } {
@@ -176,7 +199,7 @@ export class TweetList extends PagedList<'loading'> {
 
   openArticle(item: ListItem): void {
     // "连续播放" reads on through the feed's articles (not its specials and videos).
-    readingPlaylist(this.ctx).setList(this.dataList.filter((row) => row.gType === GType.article));
+    handOverReadingList(this.ctx.platform, this.dataList.filter((row) => row.gType === GType.article));
     void this.open(hasId(item?.id) ? buildAddress('/pages/index/info', { id: item.id }) : null);
   }
 

@@ -1,0 +1,173 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Endpoints } from '../../../api/endpoints';
+import {
+  FROM_CACHE_HEADER,
+  MAX_KEPT_ANSWERS,
+  answerKept,
+  answerNavigation,
+  isAppPage,
+  keepsAnswer,
+  type AnswerDeps,
+  type CacheLike,
+} from './offlineCache';
+import { keepRenderedAnswers } from './keepRendered';
+
+const ORIGIN = 'https://kelvra.test';
+const at = (path: string) => `${ORIGIN}${path}`;
+const DETAILS = at(Endpoints.contentDetails.path.replace(':id', '42'));
+
+/** A cache by address, oldest first, as Cache Storage keeps it. */
+class FakeCache implements CacheLike {
+  readonly entries = new Map<string, Response>();
+  async match(request: Request) {
+    return this.entries.get(request.url)?.clone();
+  }
+  async put(request: Request, response: Response) {
+    this.entries.delete(request.url);
+    this.entries.set(request.url, response);
+  }
+  async keys() {
+    return [...this.entries.keys()].map((url) => new Request(url));
+  }
+  async delete(request: Request) {
+    return this.entries.delete(request.url);
+  }
+}
+
+const envelope = (data: unknown, init: ResponseInit & { code?: number } = {}) =>
+  new Response(JSON.stringify({ code: init.code ?? 200, message: '成功', data }), {
+    status: init.status ?? 200,
+    headers: { 'content-type': 'application/json', ...(init.headers as Record<string, string>) },
+  });
+
+function deps(cache: FakeCache, network: (request: Request) => Promise<Response>, online = true) {
+  const later: Promise<unknown>[] = [];
+  const d: AnswerDeps = { cache: async () => cache, fetch: vi.fn(network), online: () => online, waitUntil: (work) => later.push(work) };
+  return { d, settled: () => Promise.all(later) };
+}
+
+describe('what the worker keeps', () => {
+  it.each([
+    ['an opened article', 'GET', DETAILS, {}, true],
+    ['the start screen advertisement', 'GET', at(Endpoints.startPageAdvertisement.path), {}, true],
+    ['the feed, page 1', 'GET', at(`${Endpoints.homeList.path}?number=1&size=10`), {}, true],
+    ['the feed, page 2', 'GET', at(`${Endpoints.homeList.path}?number=2&size=10`), {}, false],
+    ['the channel strip, with an empty token header (signed out)', 'GET', at(Endpoints.firstCatalogs.path), { token: '' }, true],
+    ['an article asked signed in', 'GET', DETAILS, { token: 'abc' }, false],
+    ['a comment sent', 'POST', at(Endpoints.addArticleComment.path), {}, false],
+    ['comments', 'GET', at(`${Endpoints.articleComments.path}?contentId=42&number=1&size=10`), {}, false],
+    ['an article of another origin', 'GET', `https://elsewhere.test${Endpoints.contentDetails.path.replace(':id', '42')}`, {}, false],
+    ['an article id that is no plain name', 'GET', at(`${Endpoints.contentDetails.path.replace(':id', '42')}/x`), {}, false],
+  ])('%s: %s %s → %s', (_name, method, url, headers, kept) => {
+    expect(keepsAnswer(new Request(url, { method, headers }), ORIGIN)).toBe(kept);
+  });
+
+  it.each([
+    ['/', true],
+    ['/pages/index/info', true],
+    ['/index.html', true],
+    ['/hybrid/html/live/index.html', false],
+    ['/files/attachments/3', false],
+  ])('%s boots the shell offline: %s', (path, expected) => {
+    expect(isAppPage(path)).toBe(expected);
+  });
+});
+
+describe('stale while revalidate', () => {
+  it('no copy: the network answers and a success is kept for next time', async () => {
+    const cache = new FakeCache();
+    const { d, settled } = deps(cache, async () => envelope({ title: '新' }));
+    const res = await answerKept(new Request(DETAILS), d);
+    expect((await res.json()).data).toEqual({ title: '新' });
+    await settled();
+    expect(cache.entries.has(DETAILS)).toBe(true);
+    expect(res.headers.has(FROM_CACHE_HEADER)).toBe(false);
+  });
+
+  it('a copy answers at once, unmarked, and the network refreshes it behind', async () => {
+    const cache = new FakeCache();
+    await cache.put(new Request(DETAILS), envelope({ title: '旧' }));
+    const { d, settled } = deps(cache, async () => envelope({ title: '新' }));
+    const res = await answerKept(new Request(DETAILS), d);
+    expect((await res.json()).data).toEqual({ title: '旧' });
+    expect(res.headers.has(FROM_CACHE_HEADER)).toBe(false);
+    await settled();
+    expect((await (await cache.match(new Request(DETAILS)))!.json()).data).toEqual({ title: '新' });
+  });
+
+  it('offline: the copy carries the mark, and the network is not tried', async () => {
+    const cache = new FakeCache();
+    await cache.put(new Request(DETAILS), envelope({ title: '旧' }));
+    const { d } = deps(cache, () => Promise.reject(new TypeError('offline')), false);
+    const res = await answerKept(new Request(DETAILS), d);
+    expect(res.headers.get(FROM_CACHE_HEADER)).toBe('1');
+    expect(res.headers.get('content-type')).toBe('application/json');
+    expect((await res.json()).data).toEqual({ title: '旧' });
+    expect(d.fetch).not.toHaveBeenCalled();
+  });
+
+  it('no copy and no network: the failure stays a failure', async () => {
+    const { d } = deps(new FakeCache(), () => Promise.reject(new TypeError('offline')), false);
+    await expect(answerKept(new Request(DETAILS), d)).rejects.toThrow('offline');
+  });
+
+  it.each([
+    ['a refusal', () => envelope(null, { code: 404 })],
+    ['a server error', () => envelope(null, { status: 500, code: 500 })],
+    ['an answer with a fresh token', () => envelope({}, { headers: { token: 't' } })],
+    ['an answer marked private', () => envelope({}, { headers: { 'cache-control': 'private' } })],
+    ['a body that is not JSON', () => new Response('<html>', { status: 200 })],
+  ])('%s is handed on but never kept, and an older copy stays', async (_name, answer) => {
+    const cache = new FakeCache();
+    await cache.put(new Request(DETAILS), envelope({ title: '旧' }));
+    const { d, settled } = deps(cache, async () => answer());
+    await answerKept(new Request(DETAILS), d);
+    await settled();
+    expect((await (await cache.match(new Request(DETAILS)))!.json()).data).toEqual({ title: '旧' });
+  });
+
+  it(`keeps the newest ${MAX_KEPT_ANSWERS} answers`, async () => {
+    const cache = new FakeCache();
+    const url = (id: number) => at(Endpoints.contentDetails.path.replace(':id', String(id)));
+    for (let id = 1; id <= MAX_KEPT_ANSWERS + 2; id++) {
+      const { d, settled } = deps(cache, async () => envelope({ id }));
+      await answerKept(new Request(url(id)), d);
+      await settled();
+    }
+    expect(cache.entries.size).toBe(MAX_KEPT_ANSWERS);
+    expect([...cache.entries.keys()].slice(0, 1)).toEqual([url(3)]);
+  });
+});
+
+describe('navigations', () => {
+  const page = new Request(at('/pages/index/info?id=42'));
+  const server = async () => new Response('rendered');
+
+  it.each([
+    ['a repeat visit: the precached shell, without waiting for the server', () => Promise.resolve(new Response('shell')), 'shell'],
+    ['no shell kept (yet): the server\'s page', () => Promise.resolve(undefined), 'rendered'],
+  ])('%s', async (_name, shell, expected) => {
+    const res = await answerNavigation(page, { fetch: server, shell });
+    expect(await res.text()).toBe(expected);
+  });
+});
+
+describe("a server-drawn screen's answers", () => {
+  it('are kept as the worker would have kept them', async () => {
+    const cache = new FakeCache();
+    const ok = (data: unknown) => ({ kind: 'response' as const, status: 200, headers: {}, body: { code: 200, message: '成功', data } });
+    await keepRenderedAnswers(
+      [
+        { key: `GET ${Endpoints.contentDetails.path.replace(':id', '42')} `, outcome: ok({ title: '文' }) },
+        { key: `GET ${Endpoints.homeList.path}?number=1&size=10 `, outcome: ok({ list: [], total: 0 }) },
+        { key: `GET ${Endpoints.homeList.path}?number=2&size=10 `, outcome: ok({ list: [], total: 0 }) },
+        { key: `GET ${Endpoints.articleComments.path}?contentId=42&number=1&size=10 `, outcome: ok({ list: [], total: 0 }) },
+        { key: `GET ${Endpoints.firstCatalogs.path} `, outcome: { kind: 'response', status: 200, headers: {}, body: { code: 500, message: '错', data: null } } },
+      ],
+      ORIGIN,
+      async () => cache,
+    );
+    expect([...cache.entries.keys()]).toEqual([DETAILS, at(`${Endpoints.homeList.path}?number=1&size=10`)]);
+    expect((await cache.entries.get(DETAILS)!.clone().json()).data).toEqual({ title: '文' });
+  });
+});

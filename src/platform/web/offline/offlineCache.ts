@@ -1,0 +1,137 @@
+// What the service worker keeps on the phone and how it answers from it. Plain functions over
+// Request, Response and a cache, so they run (and are tested) outside a worker too.
+import { Endpoints } from '../../../api/endpoints';
+import { FROM_CACHE_HEADER } from './fromCache';
+
+export { FROM_CACHE_HEADER };
+
+export const ANSWERS_CACHE_FAMILY = 'kelvra-answers-';
+/** The kept answers; the name carries the rules' version, so a change of rules starts afresh. */
+export const ANSWERS_CACHE = `${ANSWERS_CACHE_FAMILY}v1`;
+/** Hashed build files loaded on demand (page chunks not in the precache). */
+export const ASSETS_CACHE = 'kelvra-assets';
+/** Newest last: past this the oldest kept answers go. About fifty articles beside the first screen. */
+export const MAX_KEPT_ANSWERS = 60;
+
+type Endpoint = { method: string; path: string };
+
+/** What the first screens ask for: the start screen's advertisement and the home tab's first look. */
+const FIRST_SCREEN: Endpoint[] = [
+  Endpoints.startPageAdvertisement,
+  Endpoints.indexPageAdvertisement,
+  Endpoints.firstCatalogs,
+  Endpoints.homeList,
+  Endpoints.feedSpecials,
+  Endpoints.feedVideos,
+  Endpoints.topList,
+  Endpoints.homeSlideshow,
+  Endpoints.featuredSpecial,
+  Endpoints.homeZones,
+  Endpoints.liveImage,
+];
+/** Records a reader opened, kept for reading offline. */
+const OPENED: Endpoint[] = [Endpoints.contentDetails];
+
+function pathPattern(template: string): RegExp {
+  const segments = template.split('/').map((s) => (s.startsWith(':') ? '[A-Za-z0-9_.-]+' : s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+  return new RegExp(`^${segments.join('/')}$`);
+}
+
+const KEPT = [...FIRST_SCREEN, ...OPENED].filter((e) => e.method === 'GET').map((e) => pathPattern(e.path));
+
+/** A GET of our own origin for a first-screen answer (a paged one only at page 1) or an opened
+ *  record, asked signed out: an answer for a signed-in reader is personal and never kept. */
+export function keepsAnswer(request: Pick<Request, 'method' | 'url' | 'headers'>, origin: string): boolean {
+  if (request.method !== 'GET') return false;
+  if ((request.headers.get('token') ?? '') !== '') return false;
+  const url = new URL(request.url);
+  if (url.origin !== origin || !KEPT.some((pattern) => pattern.test(url.pathname))) return false;
+  const number = url.searchParams.get('number');
+  return number === null || number === '1';
+}
+
+/** The addresses of the app's own pages, which the shell can boot into; other documents
+ *  (the framed live player, served files) are left to the network. */
+export function isAppPage(pathname: string): boolean {
+  return pathname === '/' || pathname === '/index.html' || pathname.startsWith('/pages/');
+}
+
+/** Only a plain success is worth keeping: no refusal, no fresh token, nothing the server marked private. */
+export async function isKeepable(response: Response): Promise<boolean> {
+  if (response.status !== 200 || response.headers.has('token')) return false;
+  if (/no-store|private/i.test(response.headers.get('cache-control') ?? '')) return false;
+  try {
+    const body = (await response.clone().json()) as { code?: unknown } | null;
+    return body !== null && typeof body === 'object' && Number(body.code) === 200;
+  } catch {
+    return false;
+  }
+}
+
+/** The kept copy with the mark that says so. */
+export function markedCopy(copy: Response): Response {
+  const headers = new Headers(copy.headers);
+  headers.set(FROM_CACHE_HEADER, '1');
+  return new Response(copy.body, { status: copy.status, statusText: copy.statusText, headers });
+}
+
+export interface CacheLike {
+  match(request: Request): Promise<Response | undefined>;
+  put(request: Request, response: Response): Promise<void>;
+  keys(): Promise<readonly Request[]>;
+  delete(request: Request): Promise<boolean>;
+}
+
+export interface AnswerDeps {
+  cache: () => Promise<CacheLike>;
+  fetch: (request: Request) => Promise<Response>;
+  /** False when the phone knows it has no connection. */
+  online: () => boolean;
+  /** Keeps the worker alive for work that goes on after the answer. */
+  waitUntil: (work: Promise<unknown>) => void;
+}
+
+/** Puts a keepable answer in, dropping the oldest past the bound. */
+export async function keep(cache: CacheLike, request: Request, response: Response): Promise<void> {
+  if (!(await isKeepable(response))) return;
+  await cache.put(request, response);
+  const keys = await cache.keys();
+  for (const old of keys.slice(0, Math.max(0, keys.length - MAX_KEPT_ANSWERS))) await cache.delete(old);
+}
+
+/**
+ * Stale while revalidate: a kept copy answers at once and the network refreshes it for next
+ * time. Offline the copy carries the mark; without a copy the network answers, and its failure
+ * stays a failure, as it would without the worker.
+ */
+export async function answerKept(request: Request, deps: AnswerDeps): Promise<Response> {
+  const cache = await deps.cache();
+  const copy = await cache.match(request);
+  if (copy && !deps.online()) return markedCopy(copy);
+  const network = deps.fetch(request);
+  // Kept behind the answer, never in its way.
+  deps.waitUntil(network.then((response) => keep(cache, request, response.clone())).catch(() => undefined));
+  return copy ?? network;
+}
+
+/** Hashed files never change: a copy is as good as the network. */
+export async function answerAsset(request: Request, deps: Pick<AnswerDeps, 'cache' | 'fetch'>): Promise<Response> {
+  const cache = await deps.cache();
+  const copy = await cache.match(request);
+  if (copy) return copy;
+  const response = await deps.fetch(request);
+  if (response.status === 200) await cache.put(request, response.clone()).catch(() => undefined);
+  return response;
+}
+
+export interface NavigationDeps {
+  fetch: (request: Request) => Promise<Response>;
+  /** The precached shell. */
+  shell: () => Promise<Response | undefined>;
+}
+
+/** A repeat visit paints from the phone: the precached shell boots and routes by the address,
+ *  its first answers kept stale while revalidate. The server's drawn page is for a first visit. */
+export async function answerNavigation(request: Request, deps: NavigationDeps): Promise<Response> {
+  return (await deps.shell()) ?? deps.fetch(request);
+}
