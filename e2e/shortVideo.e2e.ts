@@ -62,7 +62,7 @@ describe('short-video comment panel', () => {
 
       await close();
       await overlay.waitFor({ state: 'hidden', timeout: 3000 });
-      assert.match(page.url(), /#\/pages\/video\/shortVideo\?id=1$/);
+      assert.match(page.url(), /\/pages\/video\/shortVideo\?id=1$/);
     }
     await page.context().close();
   });

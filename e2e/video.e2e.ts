@@ -71,7 +71,7 @@ describe('short-video feed', () => {
     await open(page, 'pages/video/video');
     await page.locator('.video-tab__bar .channel-strip__tab', { hasText: '短视频' }).click();
     await page.locator('[data-section="shortList"] .cell').first().click();
-    await page.waitForURL(/#\/pages\/video\/shortVideo\?id=\d+&number=1$/);
+    await page.waitForURL(/\/pages\/video\/shortVideo\?id=\d+&number=1$/);
     await page.locator('.cell[data-index="1"]').waitFor({ state: 'attached' });
     const ids = await page.evaluate(() => [...document.querySelectorAll('.cell video')].map((v) => (v as HTMLElement).dataset.player!));
     const [first, second] = ids;
@@ -135,7 +135,7 @@ describe('video page', () => {
     await entry.waitFor();
     const title = (await entry.locator('.entry__title').textContent())!.trim();
     await entry.click();
-    await page.waitForURL(/#\/pages\/video\/videoInfo\?id=\d+$/);
+    await page.waitForURL(/\/pages\/video\/videoInfo\?id=\d+$/);
     const info = section(page, 'pages/video/videoInfo');
     await info.locator('.vinfo__title').waitFor();
     assert.equal((await info.locator('.vinfo__title').textContent())?.trim(), title);
@@ -154,7 +154,7 @@ describe('video page', () => {
     assert.equal(await themeColor(), '#000000');
 
     await info.locator('.vinfo__back').click();
-    await page.waitForURL(/#\/pages\/video\/video$/);
+    await page.waitForURL(/\/pages\/video\/video$/);
     assert.equal(await themeColor(), '#B21414');
     await page.context().close();
   });

@@ -230,6 +230,21 @@ describe('navigator', () => {
     expect(t.nav.tabEntries.map((e) => e.path)).toEqual(['pages/index/index', 'pages/me/me']);
   });
 
+  it('readies a tab out of sight: loaded once, shown only when it is switched to', async () => {
+    const t = setup();
+    await t.nav.start();
+    const changes: string[] = [];
+    t.nav.subscribe((change) => changes.push(`${change.operation}:${change.top?.path}`));
+    expect(await t.navs.get('pages/flashScreen/flashScreen')!.prepareTab('/pages/index/index')).toBe(true);
+    expect(await t.nav.prepareTab('/pages/index/index')).toBe(false);
+    expect(await t.nav.prepareTab('/pages/index/info?id=1')).toBe(false);
+    expect(t.paths()).toEqual(['pages/flashScreen/flashScreen']);
+    expect(t.nav.tabEntries.map((e) => e.path)).toEqual(['pages/index/index']);
+    await t.nav.relaunch('/pages/index/index');
+    expect(t.log).toEqual(['flashScreen:load{}', 'flashScreen:show', 'index:load{}', 'flashScreen:hide', 'flashScreen:unload', 'index:show']);
+    expect(changes).toEqual(['prepare:pages/flashScreen/flashScreen', 'relaunch:pages/index/index']);
+  });
+
   it('resolves a relative address against the opening page, whoever is on top', async () => {
     const t = setup();
     await t.nav.start('/pages/me/me');

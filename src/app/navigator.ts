@@ -61,6 +61,11 @@ export interface PageNav {
    * so, and the home tab under it, held until then, starts its requests once the phone is idle.
    */
   painted(): void;
+  /**
+   * Creates and loads a tab page out of sight (the start screen readies the home tab behind
+   * it), so that the way into it later shows it at once. Nothing when it exists already.
+   */
+  prepareTab(url: string): Promise<boolean>;
   readonly path: string;
 }
 
@@ -81,7 +86,7 @@ export interface PageEntry {
 }
 
 /** 'start': the app opened, possibly with a deep link on top of the home tab. */
-export type NavOperation = 'start' | 'push' | 'redirect' | 'relaunch' | 'switchTab' | 'back' | 'exit';
+export type NavOperation = 'start' | 'push' | 'redirect' | 'relaunch' | 'switchTab' | 'back' | 'exit' | 'prepare';
 
 export interface NavChange {
   operation: NavOperation;
@@ -204,6 +209,16 @@ export class Navigator {
       this.stack.push(entry);
       this.enter(entry);
       this.notify('redirect', 0);
+      return true;
+    });
+  }
+
+  prepareTab(url: string, from = this.top?.path ?? ''): Promise<boolean> {
+    return this.run(async () => {
+      const target = this.resolve(url, from, 'tab');
+      if (!target || this.tabs.has(target.path)) return false;
+      if (!(await this.tabEntry(target.path, target.query))) return false;
+      this.notify('prepare', 0);
       return true;
     });
   }
@@ -471,6 +486,7 @@ export class Navigator {
         return at > 0 ? this.stack[at - 1].path : '';
       },
       painted: () => this.painted(entry()),
+      prepareTab: (url) => this.prepareTab(url, entry().path),
       onBack: (handler, overlay) => {
         const item: BackEntry = { handler, overlay };
         const list = this.backHandlers.get(key) ?? [];

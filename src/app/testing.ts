@@ -21,6 +21,7 @@ export function recordingNav(
     setTitle: (title) => void titles.push(title),
     pathBelow: () => options.below ?? '',
     painted: () => undefined,
+    prepareTab: async () => false,
     push: go('push'),
     redirect: go('redirect'),
     relaunch: go('relaunch'),

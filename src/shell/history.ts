@@ -98,6 +98,7 @@ export function connectHistory(navigator: Navigator, win: Window = window): () =
         });
         break;
       case 'exit':
+      case 'prepare':
         break;
     }
   };

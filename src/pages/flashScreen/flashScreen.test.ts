@@ -106,7 +106,7 @@ describe('countdown, skip and tap', () => {
 });
 
 describe('with the real navigator', () => {
-  it('tap at 1 s opens the link; at 3 s the relaunch closes both pages into the home tab', async () => {
+  it('tap at 1 s opens the link; at 3 s the relaunch closes both pages into the home tab, readied behind them', async () => {
     const { mem, app } = services({ advertise: JSON.stringify(AD) });
     const controllers = new Map<string, PageController>();
     const navigator = new Navigator({
@@ -127,6 +127,8 @@ describe('with the real navigator', () => {
     await mem.flush();
     expect(navigator.stack.map((e) => e.path)).toEqual(['pages/flashScreen/flashScreen', 'pages/advertise/advertise']);
     expect((controllers.get('pages/advertise/advertise') as AdvertisePage).src).toBe(AD.linkUrl);
+    // Behind the start screen the home tab got ready, out of sight, once the phone was idle.
+    expect(navigator.tabEntries.map((e) => e.path)).toEqual(['pages/index/index']);
 
     mem.timers.advance(2000);
     await mem.flush();

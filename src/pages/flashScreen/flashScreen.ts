@@ -45,9 +45,12 @@ export default class FlashScreenPage implements PageController {
     });
   }
 
-  /** The advertisement and its countdown. */
+  /** The advertisement and its countdown; behind it the home tab gets ready, out of sight. */
   private show(): void {
     const { timers, storage } = this.ctx.platform;
+    this.ctx.platform.idle(() => {
+      if (!this.left) void this.ctx.nav.prepareTab(HOME_URL);
+    });
     this.counting = true;
     this.startedAt = timers.now();
     this.timer = timers.setTimeout(() => {

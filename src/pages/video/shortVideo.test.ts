@@ -230,6 +230,99 @@ describe('the switch steps', () => {
   });
 });
 
+describe('the start during a drag', () => {
+  /** The feed with its load steps over (the second video waits paused at its start), and a
+   *  drag that reports `offsets` px from the top, in turn, while the finger is down. */
+  async function dragging(options: Parameters<typeof openFeed>[0] = {}) {
+    const opened = await openFeed(options);
+    opened.app.timers.advance(2100);
+    const drag = (...offsets: number[]) => offsets.forEach((y) => opened.page.scrolls({ contentOffset: { y: -y }, isDragging: true }));
+    const dragStarts = (id: string) => opened.app.video.callsFor(id).filter((c) => c.op === 'play' && c.at! >= 2100);
+    return { ...opened, drag, dragStarts };
+  }
+
+  it.each([
+    ['short of half the screen', [100, H / 2 - 1], false],
+    ['past half', [100, H / 2, H * 0.7, H * 0.8], true],
+    ['past half and back', [H * 0.6, H * 0.3], false],
+    ['past half, back, and past half again', [H * 0.6, H * 0.3, H * 0.6], true],
+  ])('%s: the next video plays without sound only while the drag is past half', async (_name, offsets, playing) => {
+    const { app, drag, dragStarts } = await dragging();
+    drag(...offsets);
+    expect(app.video.isPlaying('2')).toBe(playing);
+    expect(app.video.playing()).toEqual(playing ? ['2', '1'] : ['1']);
+    if (playing) expect(app.video.isMuted('2')).toBe(true);
+    // One start per crossing, however many offsets come past half.
+    const crossings = offsets.filter((y, i) => y >= H / 2 && !(offsets[i - 1] >= H / 2)).length;
+    expect(dragStarts('2')).toHaveLength(crossings);
+    expect(app.video.position('2')).toBe(0);
+  });
+
+  it('a drag that went back stops the video and rewinds it; so does a release where it began', async () => {
+    const { app, page, drag } = await dragging();
+    drag(H * 0.6);
+    app.video.timeUpdate('2', 0.4, 10);
+    drag(H * 0.2);
+    expect(app.video.callsFor('2').slice(-2).map((c) => c.op)).toEqual(['seek', 'pause']);
+    expect([app.video.isPlaying('2'), app.video.position('2')]).toEqual([false, 0]);
+    drag(H * 0.6);
+    app.video.timeUpdate('2', 0.3, 10);
+    page.scrolls({ contentOffset: { y: -H * 0.4 }, isDragging: false });
+    expect([page.k, app.video.isPlaying('2'), app.video.position('2')]).toEqual([0, false, 0]);
+    expect(app.video.isPlaying('1')).toBe(true);
+  });
+
+  it('released on it: it goes on with its sound, the one left stops', async () => {
+    const { app, page, drag, swipeTo } = await dragging();
+    drag(H * 0.6);
+    app.video.timeUpdate('2', 0.3, 10);
+    swipeTo(1);
+    expect(page.k).toBe(1);
+    expect([app.video.isPlaying('2'), app.video.isMuted('2'), app.video.position('2')]).toEqual([true, false, 0.3]);
+    expect(app.video.isPlaying('1')).toBe(false);
+    // Its preload steps are over: nothing rewinds it later.
+    app.timers.advance(3000);
+    expect(app.video.isPlaying('2')).toBe(true);
+  });
+
+  it('a drag soon after a switch is not undone by the next video\'s pending rewind', async () => {
+    const { app, page, swipeTo } = await openFeed();
+    app.timers.advance(300);
+    swipeTo(1);
+    // Video 3 was preloaded and waits for its rewind 1.5 s after the switch.
+    app.timers.advance(100);
+    page.scrolls({ contentOffset: { y: -(H + H * 0.6) }, isDragging: true });
+    app.timers.advance(2000);
+    expect([app.video.isPlaying('3'), app.video.isMuted('3')]).toEqual([true, true]);
+  });
+
+  it.each<{ name: string; options: Parameters<typeof openFeed>[0] }>([
+    { name: 'saving data off Wi-Fi', options: { connection: { kind: 'cellular' } } },
+    { name: 'in care mode', options: { storage: { ...SIGNED_IN, [StorageKeys.careMode]: '1' } } },
+  ])('$name no video starts during a drag', async ({ options }) => {
+    const { drag, dragStarts } = await dragging(options);
+    drag(H * 0.6, H * 0.9);
+    expect(dragStarts('2')).toEqual([]);
+  });
+
+  it('nothing starts towards the previous video, past the last one, or with the page hidden', async () => {
+    const { app, page, entry, drag, dragStarts, swipeTo } = await dragging({ count: 2 });
+    swipeTo(1);
+    app.timers.advance(2000);
+    const calls = app.video.calls.length;
+    // From cell 1 back up towards cell 0, and down past the last cell.
+    drag(H * 0.4, H * 1.6);
+    expect(app.video.calls.length).toBe(calls);
+    swipeTo(0);
+    app.timers.advance(2000);
+    entry.controller.onHide?.();
+    const hidden = dragStarts('2').length;
+    drag(H * 0.7);
+    expect(dragStarts('2')).toHaveLength(hidden);
+    expect(page.k).toBe(0);
+  });
+});
+
 describe('saving data off Wi-Fi', () => {
   it('loads the next video only once the one on screen has played two seconds', async () => {
     const { app, page, swipeTo } = await openFeed({ connection: { kind: 'cellular' } });

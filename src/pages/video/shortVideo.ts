@@ -1,5 +1,6 @@
 // The short-video feed: full-screen videos in a vertical pager. The one on screen plays,
-// the one left is rewound, the next one is started briefly so its first frames are ready.
+// the one left is rewound, the next one is started briefly so its first frames are ready,
+// and again, muted, once a drag is past half the screen towards it.
 import { Endpoints } from '../../api/endpoints';
 import type { ShortVideoRecord } from '../../api/video';
 import type { Query } from '../../app/address';
@@ -7,6 +8,7 @@ import type { PageContext } from '../../app/context';
 import { savingData } from '../../app/dataSaver';
 import { BusEvents } from '../../app/eventBus';
 import { countAfter, isLiked, LikeToggle } from '../../app/likeToggle';
+import { autoplayAllowed } from '../../app/readingComfort';
 import type { PageController } from '../../app/navigator';
 import { Pager, type PagerFooter } from '../../app/pager';
 import { joinUrl } from '../../app/settings';
@@ -35,6 +37,10 @@ export const SAVER_PRELOAD_AFTER_S = 2;
 
 /** More videos are asked for when the current one is this close to the end of the feed. */
 export const LOAD_MORE_WITHIN = 3;
+
+/** A drag this far towards the next video (a share of the screen's height) starts it muted,
+ *  so it is already moving when the finger lets go; back under it, it stops and rewinds. */
+export const DRAG_START_AT = 0.5;
 
 export type ItemState = 'play' | 'pause' | 'continue' | 'stop';
 
@@ -150,6 +156,8 @@ export default class ShortVideoPage implements PageController {
   /** Id of the item whose time update gave `timeNumber`. */
   private timedId: string | null = null;
   private dragMoved = false;
+  /** Id of the video a drag started muted; '' when none. */
+  private dragStarted = '';
   private visible = false;
   private refreshRunning = false;
 
@@ -230,6 +238,7 @@ export default class ShortVideoPage implements PageController {
 
   onHide(): void {
     this.visible = false;
+    this.dragStarted = '';
     this.cancelAllSteps();
     const item = this.current;
     if (item) item.state = 'pause';
@@ -238,6 +247,7 @@ export default class ShortVideoPage implements PageController {
 
   onUnload(): void {
     this.visible = false;
+    this.dragStarted = '';
     this.cancelAllSteps();
     this.pauseAll();
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
@@ -306,6 +316,7 @@ export default class ShortVideoPage implements PageController {
   /** The pager holds a new first page: the feed starts again at its top. */
   private replaceList(before: readonly FeedItem[]): void {
     this.cancelAllSteps();
+    this.dragStarted = '';
     for (const item of before) this.ctx.platform.video.pause(item._id);
     for (const unsubscribe of this.playerSubscriptions.splice(0)) unsubscribe();
     this.k = 0;
@@ -339,24 +350,50 @@ export default class ShortVideoPage implements PageController {
 
   // ---- paging -------------------------------------------------------------
 
-  /** Scroll event of the feed. While the finger drags nothing changes; after release the
-   *  offset picks the current item. */
+  /** Scroll event of the feed. While the finger drags the current item stays (past half the
+   *  screen the next one starts muted); after release the offset picks the current item. */
   scrolls(event: ScrollEvent): void {
     this.isDragging = event.isDragging;
-    if (event.isDragging || this.dataList.length === 0 || this.wHeight <= 0) return;
+    if (this.dataList.length === 0 || this.wHeight <= 0) return;
+    if (event.isDragging) return this.dragged(Math.abs(event.contentOffset.y));
     const raw = Math.round(Math.abs(event.contentOffset.y) / (this.wHeight + 1));
     const i = Math.max(0, Math.min(this.dataList.length - 1, raw));
-    if (i === this.k) return;
+    if (i === this.k) return this.stopDragStart();
     const from = this.k;
     this.k = i;
     this.dataList[i].state = 'play';
     this.switchSteps(from, i);
   }
 
+  /** The finger is down with the feed `offset` px from its top. */
+  private dragged(offset: number): void {
+    const next = this.dataList[this.k + 1];
+    const share = (offset - this.k * this.wHeight) / this.wHeight;
+    if (!next || share < DRAG_START_AT) return this.stopDragStart();
+    if (this.dragStarted === next._id || !this.visible || !autoplayAllowed(this.ctx)) return;
+    this.stopDragStart();
+    // Its pending preload steps would stop it under the finger.
+    this.cancelSteps(next);
+    this.dragStarted = next._id;
+    this.ctx.platform.video.play(next._id, { muted: true });
+  }
+
+  /** The drag went back (or ended where it began): the video it started stops at its start. */
+  private stopDragStart(): void {
+    const id = this.dragStarted;
+    if (!id) return;
+    this.dragStarted = '';
+    const item = this.dataList.find((candidate) => candidate._id === id);
+    if (item) this.rewind(item);
+  }
+
   private switchSteps(o: number, n: number): void {
     const { video, timers } = this.ctx.platform;
     const left = this.dataList[o];
     const now = this.dataList[n];
+    // Landed on the video the drag started: the play below gives it its sound.
+    if (this.dragStarted === now?._id) this.dragStarted = '';
+    else this.stopDragStart();
     this.resetProgress();
     if (left) {
       left.state = 'stop';
@@ -539,6 +576,13 @@ export default class ShortVideoPage implements PageController {
       step();
     }, ms);
     set.add(handle);
+  }
+
+  private cancelSteps(item: FeedItem): void {
+    const set = this.itemTimers.get(item._id);
+    if (!set) return;
+    for (const handle of set) this.ctx.platform.timers.clearTimeout(handle);
+    this.itemTimers.delete(item._id);
   }
 
   private cancelAllSteps(): void {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoints } from '../../api/endpoints';
 import { detailApp } from '../../components/comment/fixture';
-import { ok, envelope, transportFailure, type ServerRequest } from '../../platform/memory';
-import { SectionList } from './components/sectionList';
+import { ok, envelope, transportFailure, MEMORY_IDLE_MS, type Answer, type ServerRequest } from '../../platform/memory';
+import { COVERS_HELD_AT_MOST_MS, SectionList } from './components/sectionList';
 import VideoTabPage, { type TabLayout } from './video';
 
 const NAMES = [
@@ -34,18 +34,49 @@ function layout(count: number): TabLayout {
   return { barWidth: 390, pagerWidth: 390, tabs: Array.from({ length: count }, (_, i) => ({ left: 5 + i * 80, width: 80 })) };
 }
 
-async function openTab(options: { names?: unknown; totals?: { tweet?: number; popular?: number; type?: number }; storage?: Record<string, string> } = {}) {
+/** Opens the tab; unless `settle` is false, the playing entry starts and the other tabs' lists come too. */
+async function openTab(
+  options: {
+    names?: unknown;
+    totals?: { tweet?: number; popular?: number; type?: number };
+    storage?: Record<string, string>;
+    settle?: boolean;
+    /** The first answer to the list on screen. */
+    first?: Answer;
+    /** The tab call waits for the test. */
+    holdNames?: boolean;
+  } = {},
+) {
   const app = detailApp({ storage: options.storage, pages: { 'pages/video/video': (ctx) => new VideoTabPage(ctx) } });
   const totals = { tweet: 25, popular: 12, type: 30, ...options.totals };
   app.http.reply('GET', VIDEO_NAME_URL, 'names' in options ? (options.names as never) : ok(NAMES));
   app.http.reply('GET', LIST_URLS.tweet, pagedVideos(totals.tweet, 1000, (i) => ({ value: i % 2 === 0 ? '0' : '2' })));
   app.http.reply('GET', LIST_URLS.popular, pagedVideos(totals.popular, 2000));
   app.http.reply('GET', LIST_URLS.type, (req) => pagedVideos(totals.type, 3000 + 1000 * Number(req.query.videoType))(req));
+  if (options.first) app.http.replyOnce('GET', LIST_URLS.tweet, options.first);
+  const names = options.holdNames ? app.http.hold('GET', VIDEO_NAME_URL) : null;
   await app.navigator.relaunch('/pages/video/video');
   await app.flush();
+  if (options.settle ?? true) {
+    app.video.start('tweetVideo0');
+    await app.flush();
+    app.timers.advance(MEMORY_IDLE_MS);
+    await app.flush();
+  }
   const page = app.navigator.top!.controller as VideoTabPage;
-  return { app, page };
+  return { app, page, names };
 }
+
+/** The list calls sent so far, as "list" or "list videoType". */
+function listsAsked(app: { http: { requests: ServerRequest[] } }): string[] {
+  const names: Record<string, string> = { [LIST_URLS.tweet]: 'tweet', [LIST_URLS.popular]: 'popular', [LIST_URLS.type]: 'type' };
+  return app.http.requests.flatMap((r) => {
+    const name = names[r.path];
+    return name ? [name === 'type' ? `type ${r.query.videoType}` : name] : [];
+  });
+}
+
+type App = Awaited<ReturnType<typeof openTab>>['app'];
 
 const section = (page: VideoTabPage, key: string) => page.sections.find((s) => s.key === key)!;
 
@@ -66,6 +97,80 @@ describe('building the tabs', () => {
     // Measuring places the line under the selected tab, also when the tab call failed.
     page.measured(layout(page.tabList.length));
     expect([page.indicatorLineLeft, page.indicatorLineWidth]).toEqual([25, 40]);
+  });
+});
+
+describe('loading order', () => {
+  const REST = ['popular', 'type 0', 'type 1', 'type 2'];
+
+  it.each([
+    ['the playing entry starts', {}, (app: App) => app.video.start('tweetVideo0')],
+    ['the playing entry fails', {}, (app: App) => app.video.fail('tweetVideo0')],
+    ['the playing entry has not started in time', {}, (app: App) => app.timers.advance(COVERS_HELD_AT_MOST_MS)],
+    ['nothing plays (care mode)', { storage: { careMode: '1' } }, () => undefined],
+    ['the list on screen failed', { first: envelope(500, '服务异常') }, () => undefined],
+  ])('only the list on screen at first; the other tabs\' lists once %s and the phone is idle', async (_name, options, event) => {
+    const { app, page } = await openTab({ ...options, settle: false });
+    expect(listsAsked(app)).toEqual(['tweet']);
+    // The tab call came in meanwhile: its sections wait like the others.
+    expect(page.sections).toHaveLength(5);
+    // Until then only the playing entry shows its cover.
+    const held = page.sections[0].coversHeld;
+    expect(held).toBe(page.sections[0].playingIndex === 0);
+    if (held) expect(page.sections[0].dataList.map((e, i) => page.sections[0].coverUrl({ ...e, coverImg: '/c.jpg' }, i) !== '')).toEqual([true, ...Array(9).fill(false)]);
+    if (held) {
+      app.timers.advance(COVERS_HELD_AT_MOST_MS - 1);
+      await app.flush();
+      expect(listsAsked(app)).toEqual(['tweet']);
+    }
+    event(app);
+    await app.flush();
+    expect(page.sections[0].coversHeld).toBe(false);
+    app.timers.advance(MEMORY_IDLE_MS);
+    await app.flush();
+    expect(listsAsked(app)).toEqual(['tweet', ...REST]);
+    for (const s of page.sections.slice(1)) expect(s.dataList).toHaveLength(10);
+    // Each asked once, also after events that came late.
+    app.video.start('tweetVideo0');
+    app.timers.advance(COVERS_HELD_AT_MOST_MS + MEMORY_IDLE_MS);
+    await app.flush();
+    expect(listsAsked(app)).toHaveLength(5);
+  });
+
+  it('a list on screen that failed is asked again once the bar is laid out', async () => {
+    const { app, page } = await openTab({ settle: false, first: envelope(500, '服务异常') });
+    page.measured(layout(5));
+    await app.flush();
+    expect(listsAsked(app)).toEqual(['tweet', 'tweet']);
+    expect(page.sections[0].dataList).toHaveLength(10);
+  });
+
+  it('a scroll lets the covers load at once', async () => {
+    const { page } = await openTab({ settle: false });
+    expect(page.sections[0].coversHeld).toBe(true);
+    page.sections[0].scroll(40);
+    expect(page.sections[0].coversHeld).toBe(false);
+  });
+
+  it('a tab shown before then asks for its own list at once; later, the rest, none twice', async () => {
+    const { app, page } = await openTab({ settle: false });
+    page.measured(layout(5));
+    page.tapTab(3);
+    await app.flush();
+    expect(listsAsked(app)).toEqual(['tweet', 'type 1']);
+    app.timers.advance(COVERS_HELD_AT_MOST_MS);
+    await app.flush();
+    app.timers.advance(MEMORY_IDLE_MS);
+    await app.flush();
+    expect(listsAsked(app).sort()).toEqual(['popular', 'tweet', 'type 0', 'type 1', 'type 2']);
+  });
+
+  it('a tab call answered after the others were asked: its sections ask at once', async () => {
+    const { app, names } = await openTab({ holdNames: true });
+    expect(listsAsked(app)).toEqual(['tweet', 'popular']);
+    names!.resolve(ok(NAMES));
+    await app.flush();
+    expect(listsAsked(app)).toEqual(['tweet', 'popular', 'type 0', 'type 1', 'type 2']);
   });
 });
 

@@ -41,12 +41,23 @@ export default class VideoTabPage implements PageController {
   private boxes: Box[] = [];
   private firstSwitchDone = false;
   private visible = false;
+  /** The other tabs' lists have been asked for (sections added later ask at once). */
+  private restAsked = false;
+  private restDue = false;
+  private closed = false;
 
   constructor(private readonly ctx: PageContext) {}
 
   onLoad(): void {
     this.sections = [];
     this.tabList.forEach((tab) => this.addSection(tab));
+    // Only the list on screen at first: the other tabs' lists, their covers and players
+    // would take the connections the playing entry's video needs.
+    const shown = this.sections[this.tabIndex];
+    void shown
+      .created()
+      .then(() => shown.coversLoading())
+      .then(() => this.askRestSoon());
     void this.ctx.api.request(Endpoints.videoNames, {}, { showLoading: false }).then((result) => {
       if (result.ok) {
         for (const tab of walkVideoNames(result.response.data)) {
@@ -74,6 +85,7 @@ export default class VideoTabPage implements PageController {
 
   onUnload(): void {
     this.onHide();
+    this.closed = true;
   }
 
   /** The view has laid out the bar and the pager (again after a resize). */
@@ -163,8 +175,23 @@ export default class VideoTabPage implements PageController {
     this.sections.push(new SectionList(this.ctx, SECTIONS[tab.id], this.sections.length));
     // Read back: the shell's observable copy of the page hands out an observable section,
     // so what its answers change shows in the view.
-    this.sections[this.sections.length - 1].created();
+    if (this.restAsked) void this.sections[this.sections.length - 1].created();
   }
+
+  /** Once the list on screen has answered and its covers load (its playing entry has started),
+   *  at the phone's next idle moment: the other tabs' lists. */
+  private askRestSoon(): void {
+    if (this.restAsked || this.restDue) return;
+    this.restDue = true;
+    this.ctx.platform.idle(() => this.askRest());
+  }
+
+  private askRest(): void {
+    if (this.restAsked || this.closed) return;
+    this.restAsked = true;
+    for (const section of this.sections) if (section.untouched) section.loadmore();
+  }
+
 
   private markActive(): void {
     this.sections.forEach((section, i) => (section.active = this.visible && i === this.tabIndex));

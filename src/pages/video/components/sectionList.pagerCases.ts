@@ -17,7 +17,7 @@ export const pagerCases: PagerCase[] = Object.values(SECTIONS).map((spec, positi
     const section = new SectionList({ platform: mem.platform, settings, api, nav: recordingNav('pages/video/video', () => true) }, spec, position);
     section.active = true;
     return {
-      start: () => section.created(),
+      start: () => void section.created(),
       more: () => section.loadmore(),
       refresh: () => void section.onrefresh(),
       release: () => section.clear(),

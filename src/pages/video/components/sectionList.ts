@@ -42,6 +42,10 @@ export const SectionTexts = {
 
 export type SectionContext = Pick<PageContext, 'platform' | 'settings' | 'api' | 'nav'>;
 
+/** A playing entry that has not started by then (stalled, refused) holds the covers back no
+ *  longer (ms). */
+export const COVERS_HELD_AT_MOST_MS = 4000;
+
 interface Players {
   current: number;
   previous: number;
@@ -58,11 +62,17 @@ export class SectionList {
   playingIndex = -1;
   /** The section is the one on screen (set by the tab page). */
   active = false;
+  /** A page that arrived on screen plays its entry: the other entries' covers wait for its
+   *  first frame, so its video is not queued behind them for a connection. */
+  coversHeld = false;
 
   readonly pager: Pager<VideoItem>;
   /** The three players the list last addressed. */
   private players: Players | null = null;
   private readonly opener: OpenOnce;
+  /** Lets the held covers go; null while none are held. */
+  private freeCovers: (() => void) | null = null;
+  private coversFree: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly ctx: SectionContext,
@@ -124,14 +134,36 @@ export class SectionList {
     return path ? joinUrl(this.ctx.settings.serverUrl, path) : '';
   }
 
-  /** The list has been created: its first page. */
-  created(): void {
-    this.loadmore();
+  /** The cover of entry `index`; '' while the covers wait for the playing entry. */
+  coverUrl(entry: VideoItem, index: number): string {
+    return this.coversHeld && index !== this.playingIndex ? '' : this.mediaUrl(entry.coverImg);
+  }
+
+  /** Resolves once no covers are held: the playing entry has started (or failed, or waited
+   *  too long), or nothing was held. */
+  coversLoading(): Promise<void> {
+    return this.coversFree;
+  }
+
+  /** The list has been created: its first page. The tab page calls this for the section on
+   *  screen only; the others load when shown or once the playing entry is under way. */
+  created(): Promise<PageOutcome> {
+    return this.load();
   }
 
   /** Near the end: the next page; a section shown empty: page 1, also again after it ended empty. */
   loadmore(): void {
-    void this.follow(this.dataList.length === 0 ? this.pager.fillEmpty() : this.pager.next());
+    void this.load();
+  }
+
+  /** `loadmore`, answering how it ended. */
+  load(): Promise<PageOutcome> {
+    return this.follow(this.dataList.length === 0 ? this.pager.fillEmpty() : this.pager.next());
+  }
+
+  /** Asked for nothing yet (or released since). */
+  get untouched(): boolean {
+    return this.pager.state === 'idle' && this.pager.number === 0 && this.dataList.length === 0;
   }
 
   /** Pull distance while the finger is down. */
@@ -154,6 +186,7 @@ export class SectionList {
 
   /** Releases the entries of a section the user has left for long (the page keeps few sections full). */
   clear(): void {
+    this.freeCovers?.();
     this.refreshing = false;
     this.refreshText = '';
     this.forgetPlayers();
@@ -169,6 +202,8 @@ export class SectionList {
 
   /** Scroll event of the list: `offset` px from its top. */
   scroll(offset: number): void {
+    // The reader scrolls on: the covers that come into view load.
+    this.freeCovers?.();
     if (!this.isPlayerList || this.dataList.length === 0) return;
     // Without autoplay every entry stays a cover with its play mark; one that played stops.
     if (!autoplayAllowed(this.ctx)) return this.forgetPlayers();
@@ -194,6 +229,8 @@ export class SectionList {
 
   /** Pauses the three players the list remembers. */
   pausePlayers(): void {
+    // Nothing plays any more: nothing to wait for.
+    this.freeCovers?.();
     const players = this.players;
     if (!players) return;
     for (const index of [players.previous, players.current, players.next]) {
@@ -233,7 +270,29 @@ export class SectionList {
   private async follow(call: Promise<PageOutcome>): Promise<PageOutcome> {
     const outcome = await call;
     // A list that arrives on screen plays the entry under the focus line before any scroll.
-    if (outcome === 'loaded' && this.active && this.pager.number === 1 && !this.players) this.scroll(0);
+    if (outcome === 'loaded' && this.active && this.pager.number === 1 && !this.players) {
+      this.scroll(0);
+      if (this.playingIndex >= 0) this.holdCovers(this.playerId(this.playingIndex));
+    }
     return outcome;
+  }
+
+  private holdCovers(playerId: string): void {
+    this.freeCovers?.();
+    const { video, timers } = this.ctx.platform;
+    this.coversHeld = true;
+    this.coversFree = new Promise((resolve) => {
+      const free = () => {
+        if (this.freeCovers !== free) return;
+        this.freeCovers = null;
+        unlisten();
+        timers.clearTimeout(latest);
+        this.coversHeld = false;
+        resolve();
+      };
+      const unlisten = video.listen(playerId, { onStart: free, onError: free });
+      const latest = timers.setTimeout(free, COVERS_HELD_AT_MOST_MS);
+      this.freeCovers = free;
+    });
   }
 }
