@@ -76,7 +76,7 @@ const timerGlobals = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterva
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'data/**', 'e2e/out/**', 'node_modules/**'] },
+  { ignores: ['dist/**', 'dist-server/**', 'data/**', 'e2e/out/**', 'node_modules/**'] },
 
   js.configs.recommended,
   ...tseslint.configs.recommended,
