@@ -38,7 +38,10 @@ const deepLink = currentAddress();
 const rendered = readRenderedState();
 const hydrate = rendered?.address === deepLink && !platform.storage.get(StorageKeys.token);
 const watch = new RequestWatch();
-const answers = hydrate ? answeringHttp(platform.http, rendered.answers, watch) : null;
+// Offline, the drawn page is the copy the offline worker kept: its answers may be old, as the page says.
+const offline = window.navigator.onLine === false;
+const carried = hydrate ? rendered.answers.map((a) => (offline && a.outcome.kind === 'response' ? { ...a, outcome: { ...a.outcome, fromCache: true } } : a)) : [];
+const answers = hydrate ? answeringHttp(platform.http, carried, watch) : null;
 if (answers) platform.http = answers.http;
 // Work for when the phone is idle waits until the screen is taken over: the server drew none of it.
 let takingOver = hydrate;
@@ -64,5 +67,5 @@ void kelvra.start(deepLink || undefined).then(async () => {
   takingOver = false;
   for (const task of afterTakeOver.splice(0)) idle(task);
   // The carried answers never passed the offline worker: kept as if they had.
-  if (hydrate && 'caches' in window) idle(() => void import('./platform/web/offline/keepRendered').then((m) => m.keepRenderedAnswers(rendered.answers)));
+  if (hydrate && 'caches' in window) idle(() => void import('./platform/web/offline/keepRendered').then((m) => m.keepRenderedAnswers(carried)));
 });

@@ -16,7 +16,7 @@ import type { Endpoint } from '../../src/api/endpoints';
 import type { AuthUser } from '../auth';
 import { ApiError, ok } from '../envelope';
 import { localTimeText } from '../localTime';
-import { CLUE_OPERATIONS, CLUE_STATES, DIGEST_MAX, TITLE_MAX, titleFromContent, topicHtml } from '../modules/clue';
+import { CLUE_OPERATIONS, CLUE_STATES, DIGEST_MAX, TITLE_MAX, titleFromContent, topicHtml, type ClueColumns } from '../modules/clue';
 import type { PageParams } from '../paging';
 import { envelopeOf, idSchema, pageListOf, pageQuery } from '../schemas';
 import type { AuditWriter } from './audit';
@@ -95,31 +95,12 @@ const queueQuery = {
 } as const;
 const idParams = { type: 'object', required: ['id'], properties: { id: idSchema } } as const;
 
-interface AppealRow {
-  id: number;
-  user_id: number;
-  content: string;
-  clue_type: string;
-  open: number;
-  source_name: string;
-  address: string;
-  mobile: string;
-  source: string;
-  image_urls: string;
-  video_urls: string;
-  status: number;
-  return_reason: string;
-  feedback: string | null;
-  topic_title: string;
-  topic_digest: string;
-  topic_content: string;
-  like_num: number;
+interface AppealRow extends ClueColumns {
   service_satisfaction: number | null;
   reporter_satisfaction: number | null;
   unit_satisfaction: number | null;
   satisfaction: string | null;
   evaluated_at: string | null;
-  create_time: string;
   user_nickname: string;
   user_mobile: string;
 }

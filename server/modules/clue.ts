@@ -188,7 +188,8 @@ const evaluateBody = {
   },
 } as const;
 
-interface ClueRow {
+/** The columns of an appeal the help desk and the console both read. */
+export interface ClueColumns {
   id: number;
   user_id: number;
   content: string;
@@ -208,6 +209,9 @@ interface ClueRow {
   topic_content: string;
   like_num: number;
   create_time: string;
+}
+
+interface ClueRow extends ClueColumns {
   user_avatar: string;
 }
 

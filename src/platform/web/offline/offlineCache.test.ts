@@ -5,6 +5,7 @@ import {
   MAX_KEPT_ANSWERS,
   answerKept,
   answerNavigation,
+  MAX_KEPT_PAGES,
   isAppPage,
   keepsAnswer,
   type AnswerDeps,
@@ -140,15 +141,45 @@ describe('stale while revalidate', () => {
 });
 
 describe('navigations', () => {
-  const page = new Request(at('/pages/index/info?id=42'));
-  const server = async () => new Response('rendered');
+  const drawn = () => new Response('drawn', { headers: { 'server-timing': 'render;dur=12.0' } });
+  const shell = () => Promise.resolve(new Response('shell'));
+  function navigation(network: () => Promise<Response>, cache = new FakeCache()) {
+    const later: Promise<unknown>[] = [];
+    const fetch = vi.fn(network);
+    const answer = (path: string) => answerNavigation(new Request(at(path)), { fetch, shell, cache: async () => cache, waitUntil: (w) => later.push(w) });
+    return { answer, fetch, cache, settled: () => Promise.all(later) };
+  }
+
+  it('a drawn page: the server\'s the first time, then its kept copy at once while the server draws the next', async () => {
+    let n = 0;
+    const t = navigation(async () => new Response(`drawn ${++n}`, { headers: { 'server-timing': 'render;dur=1' } }));
+    expect(await (await t.answer('/pages/index/info?id=42')).text()).toBe('drawn 1');
+    expect(await (await t.answer('/pages/index/info?id=42')).text()).toBe('drawn 1');
+    await t.settled();
+    expect(await (await t.answer('/pages/index/info?id=42')).text()).toBe('drawn 2');
+    // Another article is another page.
+    expect(await (await t.answer('/pages/index/info?id=7')).text()).toBe('drawn 4');
+  });
 
   it.each([
-    ['a repeat visit: the precached shell, without waiting for the server', () => Promise.resolve(new Response('shell')), 'shell'],
-    ['no shell kept (yet): the server\'s page', () => Promise.resolve(undefined), 'rendered'],
-  ])('%s', async (_name, shell, expected) => {
-    const res = await answerNavigation(page, { fetch: server, shell });
-    expect(await res.text()).toBe(expected);
+    ['a page the server does not draw: the precached shell, without asking', '/pages/me/me', async () => drawn(), 'shell', 0],
+    ['a drawn page never kept, offline: the shell', '/pages/index/index', () => Promise.reject(new TypeError('offline')), 'shell', 1],
+  ])('%s', async (_name, path, network, expected, asked) => {
+    const t = navigation(network);
+    expect(await (await t.answer(path)).text()).toBe(expected);
+    expect(t.fetch).toHaveBeenCalledTimes(asked);
+  });
+
+  it('keeps only what the server drew, and only the newest pages', async () => {
+    const t = navigation(async () => new Response('plain shell'));
+    await t.answer('/');
+    await t.settled();
+    expect(t.cache.entries.size).toBe(0);
+    const many = navigation(async () => drawn());
+    for (let id = 0; id <= MAX_KEPT_PAGES; id++) await many.answer(`/pages/index/info?id=${id}`);
+    await many.settled();
+    expect([...many.cache.entries.keys()]).toHaveLength(MAX_KEPT_PAGES);
+    expect(many.cache.entries.has(at('/pages/index/info?id=0'))).toBe(false);
   });
 });
 

@@ -10,6 +10,11 @@ export const ANSWERS_CACHE_FAMILY = 'kelvra-answers-';
 export const ANSWERS_CACHE = `${ANSWERS_CACHE_FAMILY}v1`;
 /** Hashed build files loaded on demand (page chunks not in the precache). */
 export const ASSETS_CACHE = 'kelvra-assets';
+/** The last copy of each page the server drew (start screen, home tab, articles); in the answers'
+ *  family, so a new version drops copies that name the old one's files. */
+export const PAGES_CACHE = `${ANSWERS_CACHE_FAMILY}pages-v1`;
+/** Newest last: past this the oldest kept pages go. */
+export const MAX_KEPT_PAGES = 20;
 /** Newest last: past this the oldest kept answers go. About fifty articles beside the first screen. */
 export const MAX_KEPT_ANSWERS = 60;
 
@@ -128,10 +133,45 @@ export interface NavigationDeps {
   fetch: (request: Request) => Promise<Response>;
   /** The precached shell. */
   shell: () => Promise<Response | undefined>;
+  /** The kept copies of drawn pages. */
+  cache: () => Promise<CacheLike>;
+  waitUntil: (work: Promise<unknown>) => void;
 }
 
-/** A repeat visit paints from the phone: the precached shell boots and routes by the address,
- *  its first answers kept stale while revalidate. The server's drawn page is for a first visit. */
+/** The addresses the server draws; the others are the shell, whoever sends it. */
+export function isDrawnPage(pathname: string): boolean {
+  return pathname === '/' || pathname === '/pages/index/index' || pathname === '/pages/index/info';
+}
+
+/**
+ * A repeat visit paints from the phone. A page the server draws: the copy kept of its last
+ * drawing at once, the server's new one kept for next time (stale while revalidate); the
+ * first time the server's, offline the shell. Any other page: the precached shell, which
+ * boots and routes by the address.
+ */
 export async function answerNavigation(request: Request, deps: NavigationDeps): Promise<Response> {
-  return (await deps.shell()) ?? deps.fetch(request);
+  const shell = await deps.shell();
+  if (!isDrawnPage(new URL(request.url).pathname)) return shell ?? deps.fetch(request);
+  const cache = await deps.cache();
+  const key = new Request(request.url);
+  const copy = await cache.match(key);
+  const network = deps.fetch(request).then(async (response) => {
+    // Only a page the server drew: a shell it sent in its place is the precached one anyway.
+    if (response.status === 200 && (response.headers.get('server-timing') ?? '').startsWith('render')) {
+      await cache.put(key, response.clone());
+      const keys = await cache.keys();
+      for (const old of keys.slice(0, Math.max(0, keys.length - MAX_KEPT_PAGES))) await cache.delete(old);
+    }
+    return response;
+  });
+  if (copy) {
+    deps.waitUntil(network.catch(() => undefined));
+    return copy;
+  }
+  try {
+    return await network;
+  } catch (error) {
+    if (shell) return shell;
+    throw error;
+  }
 }

@@ -3,7 +3,7 @@
 // A new version waits until every tab of the old one has closed: it takes over on the next
 // start, never under a reader's open page.
 import { cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache, precache } from 'workbox-precaching';
-import { ANSWERS_CACHE, ANSWERS_CACHE_FAMILY, ASSETS_CACHE, answerAsset, answerKept, answerNavigation, isAppPage, keepsAnswer } from './offlineCache';
+import { ANSWERS_CACHE, ANSWERS_CACHE_FAMILY, ASSETS_CACHE, answerAsset, answerKept, answerNavigation, isAppPage, keepsAnswer, PAGES_CACHE } from './offlineCache';
 
 /** The parts of the worker's scope this file uses (the DOM library has no worker types). */
 interface ExtendableEventLike extends Event {
@@ -56,7 +56,16 @@ scope.addEventListener('fetch', (event) => {
   if (url.origin !== scope.location.origin) return;
 
   if (request.mode === 'navigate') {
-    if (isAppPage(url.pathname)) event.respondWith(answerNavigation(request, { fetch: (r) => fetch(r), shell: () => matchPrecache(SHELL) }));
+    if (isAppPage(url.pathname)) {
+      event.respondWith(
+        answerNavigation(request, {
+          fetch: (r) => fetch(r),
+          shell: () => matchPrecache(SHELL),
+          cache: () => caches.open(PAGES_CACHE),
+          waitUntil: (work) => event.waitUntil(work),
+        }),
+      );
+    }
     return;
   }
   if (getCacheKeyForURL(url.href)) {
