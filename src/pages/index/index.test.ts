@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Endpoints } from '../../api/endpoints';
 import { RequestClient } from '../../app/apiRequest';
 import type { PageContext } from '../../app/context';
@@ -11,14 +11,6 @@ import { TopicList } from './components/topicList';
 import { TweetList } from './components/tweetList';
 import HomePage, { type TabMeasurement } from './index';
 import { recordingNav } from '../../app/testing';
-
-const imLogins = vi.hoisted(() => [] as { userID: string; withCalling: boolean }[]);
-vi.mock('../../app/imLogin', () => ({
-  IMLogin: (_services: unknown, userID: string, options: { withCalling: boolean }) => imLogins.push({ userID, withCalling: options.withCalling }),
-}));
-beforeEach(() => {
-  imLogins.length = 0;
-});
 
 const BASE = 'http://news.test/';
 const CATALOG_URL = Endpoints.firstCatalogs.path;
@@ -39,7 +31,8 @@ function setup(options: { storage?: Record<string, string>; catalogs?: unknown }
   const api = new RequestClient({ platform: mem.platform, settings, onUnauthorized: () => undefined });
   const opened: string[] = [];
   const nav = recordingNav('pages/index/index', (op, url) => void (op === 'push' && opened.push(url)));
-  const ctx: PageContext = { platform: mem.platform, settings, api, bus: new EventBus(), globalData: createGlobalData(1), nav };
+  const messaging = mem.messaging.create(mem.signature.applicationId());
+  const ctx: PageContext = { platform: mem.platform, settings, api, bus: new EventBus(), globalData: createGlobalData(1), nav, messaging };
   // The blocks answer nothing; later, more precise routes win.
   mem.http.reply('GET', /^\/(paper|cms)\//, ok(null));
   mem.http.reply('GET', CATALOG_URL, ok(options.catalogs ?? CATALOGS));
@@ -56,7 +49,13 @@ function setup(options: { storage?: Record<string, string>; catalogs?: unknown }
       tabs: page.tabList.map((_, i) => ({ left: i * TAB_WIDTH, width: TAB_WIDTH, right: (i + 1) * TAB_WIDTH })),
     }),
   );
-  return { ...mem, page, opened, measurer };
+  /** User ids the messaging client was signed in as; its code comes by `import()`. */
+  const logins = async () => {
+    await vi.dynamicImportSettled();
+    await mem.flush();
+    return messaging.logins.map((login) => login.userID);
+  };
+  return { ...mem, page, opened, measurer, logins };
 }
 
 async function ready(t: ReturnType<typeof setup>) {
@@ -242,8 +241,18 @@ describe('the floating service button', () => {
     t.page.absorb!.onClickButton!();
     t.page.goService();
     await t.flush();
-    expect(imLogins).toEqual([{ userID: '42', withCalling: false }]);
+    expect(await t.logins()).toEqual(['42']);
     expect(t.opened).toEqual([url]);
+  });
+
+  it('a tap while the messaging client is already signed in signs in no second time', async () => {
+    const t = setup({ storage: { token: 't0k', userId: '42' } });
+    t.page.onLoad();
+    t.page.goService();
+    expect(await t.logins()).toEqual(['42']);
+    t.page.goService();
+    expect(await t.logins()).toEqual(['42']);
+    expect(t.opened).toHaveLength(2);
   });
 
   it('signed out: "请先登录", the login page a second later, and no messaging sign-in', async () => {
@@ -254,7 +263,7 @@ describe('the floating service button', () => {
     t.timers.advance(1000);
     await t.flush();
     expect(t.opened).toEqual(['/pages/login/login']);
-    expect(imLogins).toEqual([]);
+    expect(await t.logins()).toEqual([]);
   });
 });
 

@@ -3,7 +3,6 @@ import { Endpoints } from '../../api/endpoints';
 import type { Catalog } from '../../api/home';
 import { buildAddress } from '../../app/address';
 import type { PageContext } from '../../app/context';
-import { IMLogin } from '../../app/imLogin';
 import type { PageController } from '../../app/navigator';
 import { OpenOnce } from '../../app/openOnce';
 import { iSlogin } from '../../app/signIn';
@@ -93,7 +92,10 @@ export default class HomePage extends TabPager<TabRecord, ChannelList> implement
     if (this.service.opening) return;
     if (!iSlogin(this.ctx)) return;
     const { storage } = this.ctx.platform;
-    IMLogin(this.ctx, String(storage.get(StorageKeys.userId) ?? ''), { withCalling: false });
+    // The messaging code comes with the tap, not with the first screen. The pages behind the
+    // button join this sign-in rather than start their own; one whose code failed signs in
+    // when it is next needed.
+    void import('../../app/messagingPages').then(({ signedInMessaging }) => signedInMessaging(this.ctx)).catch(() => undefined);
     const roles = readJson(storage.get(StorageKeys.roleList), (v): v is unknown[] => Array.isArray(v)) ?? [];
     const agent = roles.some((role) => isRole(role, 'kf'));
     void this.service.push(buildAddress(SERVICE_URL, { type: agent ? 'yh' : 'kf' }));
