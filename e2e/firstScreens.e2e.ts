@@ -45,6 +45,7 @@ describe('first screens', () => {
       [`/pages/index/info?id=${article.id}`, 'pages/index/info', '.info__title'],
       ['/pages/index/index', 'pages/index/index', `section.page[data-page="pages/index/index"] .feed-item`],
       ['/', 'pages/flashScreen/flashScreen', '.flash__picture'],
+      ['/pages/video/video', 'pages/video/video', 'video[preload="auto"]'],
     ];
     for (const [address, path, selector] of cases) {
       const page = await fresh();

@@ -19,8 +19,9 @@ import { RENDERED_STATE_ID, type RenderedState } from './shell/renderedState';
 
 export { RENDERED_STATE_ID };
 
-/** The pages drawn here; every other registered page gets the plain shell. */
-const RENDERED_PAGES = new Set(['pages/index/index', 'pages/index/info']);
+/** The pages drawn here (the offline worker names the same, in isDrawnPage); every other
+ *  registered page gets the plain shell. */
+const RENDERED_PAGES = new Set(['pages/index/index', 'pages/index/info', 'pages/video/video']);
 const HOME = '/pages/index/index';
 /** A screen whose answers take longer than this is sent as it stands; the browser asks for the rest. */
 const ANSWER_WAIT_MS = 1500;

@@ -140,7 +140,7 @@ export interface NavigationDeps {
 
 /** The addresses the server draws; the others are the shell, whoever sends it. */
 export function isDrawnPage(pathname: string): boolean {
-  return pathname === '/' || pathname === '/pages/index/index' || pathname === '/pages/index/info';
+  return pathname === '/' || pathname === '/pages/index/index' || pathname === '/pages/index/info' || pathname === '/pages/video/video';
 }
 
 /**
