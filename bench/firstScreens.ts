@@ -143,7 +143,7 @@ async function longFeed(browser: Browser, url: string): Promise<LongFeed> {
         (el ?? document.scrollingElement)?.scrollTo(0, el ? el.scrollHeight : 1e9);
       });
       await page.waitForTimeout(60);
-      if (i % 50 === 49 && (await page.locator('.van-list__finished-text:visible').count())) break;
+      if (i % 50 === 49 && (await page.locator('.list-end__finished:visible').count())) break;
     }
     while (pending > 0) await page.waitForTimeout(50);
     await page.waitForTimeout(1000);

@@ -28,7 +28,7 @@ async function openHome(): Promise<{ page: Page; homeListPages: string[] }> {
 /** Scrolls a list to its end until its end text shows; returns that text. */
 async function scrollToEnd(page: Page, tab: string): Promise<string> {
   const list = slide(page, tab);
-  const end = list.locator('.van-list__finished-text');
+  const end = list.locator('.list-end__finished');
   for (let i = 0; i < 60 && !(await end.isVisible()); i++) {
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(150);
@@ -112,7 +112,7 @@ describe('home tab', () => {
     await page.screenshot({ path: shots + 'home-topic.png' });
 
     await page.locator('.home .tab-pager__strip .channel-strip__tab', { hasText: '文旅' }).click();
-    const empty = slide(page, 'tab6').locator('.van-list__finished-text');
+    const empty = slide(page, 'tab6').locator('.list-end__finished');
     await empty.waitFor();
     assert.equal(await empty.textContent(), '暂无数据');
     await page.context().close();
@@ -131,7 +131,7 @@ describe('home tab', () => {
     });
     await page.locator('.home .tab-pager__strip .channel-strip__tab', { hasText: '文旅' }).click();
     const list = slide(page, 'tab6');
-    await list.locator('.van-list__finished-text', { hasText: '暂无数据' }).waitFor();
+    await list.locator('.list-end__finished', { hasText: '暂无数据' }).waitFor();
     await page.locator('.home .tab-pager__track:not(.is-turning)').waitFor();
     // Shown once, asked once, however the pager settled.
     assert.deepEqual(asked, ['1']);
@@ -139,7 +139,7 @@ describe('home tab', () => {
     const box = (await list.boundingBox())!;
     const x = box.x + box.width / 2;
     await swipe(page, { x, y: box.y + box.height * 0.4 }, { x, y: box.y + box.height * 0.4 + 260 }, 12);
-    await list.locator('.van-pull-refresh__head', { hasText: '加载完成' }).waitFor({ timeout: 3000 });
+    await list.locator('.pull-down__head', { hasText: '加载完成' }).waitFor({ timeout: 3000 });
     assert.deepEqual(asked, ['1', '1']);
     await page.context().close();
   });

@@ -15,10 +15,8 @@ import ModuleListView from './moduleList.vue';
 
 const BASE = 'http://news.test/';
 
-/** Stand-ins for Vant: the frame draws its content and, once finished, its end. */
+/** Stand-ins for the Vant pieces a module's end draws. */
 const vant: Record<string, FunctionalComponent<Record<string, unknown>>> = {
-  'van-pull-refresh': (_, { slots }) => h('div', slots.default?.()),
-  'van-list': (props, { slots }) => h('div', [slots.default?.(), props.finished ? h('footer', slots.finished?.()) : null]),
   'van-empty': (props) => h('p', { class: 'empty' }, String(props.description)),
   'van-divider': (_, { slots }) => h('p', { class: 'divider' }, slots.default?.()),
 };
