@@ -57,7 +57,10 @@ describe('points', () => {
     await waitTop(page, GOOD);
     const good = section(page, GOOD);
     await good.locator('.rich-text h3', { hasText: CHOSEN_NAME }).waitFor();
-    await good.locator('.good__stock', { hasText: `库存:${CHOSEN_STOCK}` }).waitFor();
+    // The seeded stock, less what applications waiting for the newsroom hold.
+    const stockText = (await good.locator('.good__stock', { hasText: '库存:' }).textContent()) ?? '';
+    const stock = Number(/库存:(\d+)/.exec(stockText)?.[1]);
+    assert.ok(stock > QUANTITY && stock <= CHOSEN_STOCK, stockText);
     await page.screenshot({ path: shots + 'points-good.png' });
 
     await good.locator('.good__exchange').click();
@@ -74,7 +77,7 @@ describe('points', () => {
     await seeToast(page, '兑换申请已提交，请等待审核');
     await box.waitFor({ state: 'hidden' });
     // The good again, with the pieces now held for the application.
-    await good.locator('.good__stock', { hasText: `库存:${CHOSEN_STOCK - QUANTITY}` }).waitFor();
+    await good.locator('.good__stock', { hasText: `库存:${stock - QUANTITY}` }).waitFor();
 
     await open(page, RECORD);
     const record = section(page, RECORD);
