@@ -49,7 +49,7 @@ describe('following my appeals', () => {
     await list.locator('.clue-card', { hasText: TO_EVALUATE }).click();
     await waitTop(page, 'pages/appeal/appealDetail');
     await detail.locator('.pictures__item').nth(1).waitFor();
-    const id = Number(/[?&]id=(\d+)/.exec(new URL(page.url()).hash)?.[1]);
+    const id = Number(new URL(page.url()).searchParams.get('id'));
     assert.equal(await detail.locator('.video-row').count(), 0);
     await page.screenshot({ path: shots + 'appeal-detail.png', fullPage: true });
     await detail.locator('.pictures__item').nth(1).click();

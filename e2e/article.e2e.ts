@@ -15,7 +15,7 @@ async function openFirstFeedArticle(page: Page): Promise<string> {
   await home.locator('.article-row').first().click();
   await waitTop(page, 'pages/index/info');
   await section(page, 'pages/index/info').locator('.info__title').waitFor();
-  return new URL(page.url()).hash.replace(/^.*[?&]id=(\d+).*$/, '$1');
+  return new URL(page.url()).searchParams.get('id') ?? '';
 }
 
 async function openArticle(page: Page, id: string | number, drawnHere = false): Promise<ReturnType<typeof section>> {

@@ -35,10 +35,15 @@ async function withLongTexts(page: Page): Promise<void> {
   await page.route(
     (url) => /^\/(cms|paper)\//.test(url.pathname),
     async (route) => {
-      const response = await route.fetch();
-      const json = (await response.json()) as { data?: unknown };
-      stretch(json.data);
-      await route.fulfill({ response, json });
+      try {
+        const response = await route.fetch();
+        const json = (await response.json()) as { data?: unknown };
+        stretch(json.data);
+        await route.fulfill({ response, json });
+      } catch (error) {
+        // The test closed its page while an answer (one the phone asks when idle) was on its way.
+        if (!/disposed|closed/i.test(String(error))) throw error;
+      }
     },
   );
 }

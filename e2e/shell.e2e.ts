@@ -45,7 +45,7 @@ describe('page code that fails to load', () => {
       await seeToast(page, '网络异常，请稍后重试', kind === 'stalled' ? 15000 : 8000);
       assert.ok(drop.hits.length > 0, 'the article code was asked for');
       assert.equal(await topPage(page), 'pages/index/index');
-      assert.match(page.url(), /#\/pages\/index\/index$/);
+      assert.match(page.url(), /\/pages\/index\/index$/);
 
       await drop.back();
       await row.click();
@@ -141,7 +141,7 @@ describe('back closes the topmost sheet first', () => {
 
       await page.goBack();
       await waitTop(page, 'pages/index/index');
-      assert.match(page.url(), /#\/pages\/index\/index$/);
+      assert.match(page.url(), /\/pages\/index\/index$/);
       await page.context().close();
     });
   }

@@ -15,9 +15,9 @@ export const isPagePath = (path) => path === 'pages/index/index' || path === 'pa
 export const isRendered = (address) => address === '' || address.startsWith('/pages/index/');
 export async function render(address, http, origin) {
   if (address.includes('id=500')) throw new Error('renderer broke');
-  const answer = await http.request({ url: (origin || 'http://x.invalid') + '/cms/catalogBase/APP/getFirstCatalog', method: 'GET', headers: {} });
+  const answer = await http.request({ url: (origin || 'http://x.invalid') + '/paper/advertise/APP/getAppStartPage', method: 'GET', headers: {} });
   return {
-    html: '<main>' + address + ' from ' + origin + ' ' + answer.status + '</main>',
+    html: '<main>' + address + ' from ' + origin + ' ' + answer.status + '</main><a>' + answer.body.data.linkUrl + '</a>',
     state: { address, answers: [{ key: 'k', outcome: { kind: 'response', status: 200, headers: {}, body: { text: '</script><script>alert(1)</script>' } } }] },
     modules: ['pages/index/info.vue'],
   };
@@ -50,7 +50,9 @@ describe('page addresses', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-cache');
     expect(res.headers['server-timing']).toMatch(/^render;dur=\d+(\.\d+)?$/);
-    expect(res.body).toContain('<div id="app"><main>/pages/index/info?id=42 from http://phone.test:8080 200</main></div>');
+    expect(res.body).toContain('<div id="app"><main>/pages/index/info?id=42 from http://phone.test:8080 200</main>');
+    // The back end wrote its addresses for the page's own host.
+    expect(res.body).toMatch(/<a>http:\/\/phone\.test:8080\/files\/[^<]+<\/a><\/div>/);
     expect(res.body).toContain('<style>.app{color:red}</style><style>.info{color:blue}</style>');
     expect(res.body).toContain('<link rel="modulepreload" crossorigin href="/assets/info.js">');
     expect(res.body).not.toContain('<link rel="stylesheet"');

@@ -82,14 +82,15 @@ export async function registerPageRoutes(app: FastifyInstance, options: PageRout
     return css;
   };
 
-  // In the process, as a signed-out reader: no token, no cookie.
-  const transport = {
+  // In the process, as a signed-out reader: no token, no cookie; under the page's own host, so
+  // the addresses the back end writes into its answers are those the browser will use.
+  const transportFor = (host: string | undefined) => ({
     async request(req: RenderRequest): Promise<Outcome> {
       const url = new URL(req.url);
       const response = await app.inject({
         method: req.method as 'GET',
         url: url.pathname + url.search,
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...(host ? { host } : {}) },
         payload: req.body === undefined ? undefined : JSON.stringify(req.body),
       });
       let body: unknown;
@@ -101,18 +102,19 @@ export async function registerPageRoutes(app: FastifyInstance, options: PageRout
       return { kind: 'response', status: response.statusCode, headers: response.headers as Record<string, string>, body };
     },
     upload: () => Promise.reject(new Error('no uploads while rendering')),
-  };
+  });
 
   const shell = (reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(template);
 
   async function page(request: FastifyRequest, reply: FastifyReply, address: string) {
     if (!renderer || !renderer.isRendered(address)) return shell(reply);
     const host = String(request.headers.host ?? '');
-    const origin = HOST.test(host) ? `${request.protocol}://${host}` : '';
+    const known = HOST.test(host) ? host : undefined;
+    const origin = known ? `${request.protocol}://${known}` : '';
     const started = performance.now();
     let screen: Awaited<ReturnType<Renderer['render']>>;
     try {
-      screen = await renderer.render(address, transport, origin);
+      screen = await renderer.render(address, transportFor(known), origin);
     } catch (error) {
       request.log.error({ err: error }, 'first-screen render failed');
       return shell(reply);
