@@ -51,7 +51,8 @@ export async function openDrawnHere(page: Page, address: string): Promise<void> 
 /** Opens a picker sheet by a tap on `field` and confirms `option` (or what it shows first). */
 export async function pick(page: Page, field: Locator, option?: string): Promise<void> {
   await field.click();
-  const sheet = page.locator('.van-popup:visible');
+  // A toast is a popup too; the sheet is the one that is not.
+  const sheet = page.locator('.van-popup:visible:not(.van-toast)');
   await sheet.waitFor();
   if (option) await sheet.locator('.van-picker-column__item', { hasText: option }).first().click();
   await sheet.locator('.van-picker__confirm').click();

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { choose, noToast, open, section, seeToast, signInOnLoginPage, waitTop } from './app';
+import { choose, noToast, open, pick, section, seeToast, signInOnLoginPage, waitTop } from './app';
 import { baseUrl, shots, useBrowser } from './browser';
 import { png, sampleVideo, tempFile } from './files';
 
@@ -59,12 +59,7 @@ describe('handing in an appeal', () => {
     await seeToast(page, '请输入诉求内容');
     await form.locator('#appeal-content').fill(CONTENT);
 
-    await form.locator('.submit__select').click();
-    const picker = page.locator('.van-picker');
-    await picker.waitFor();
-    await picker.locator('.van-picker-column__item', { hasText: '噪声扰民' }).click();
-    await page.waitForTimeout(400);
-    await picker.locator('.van-picker__confirm').click();
+    await pick(page, form.locator('.submit__select'), '噪声扰民');
     await form.locator('.submit__select', { hasText: '噪声扰民' }).waitFor();
 
     const { pictures, video } = attachments();

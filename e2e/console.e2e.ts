@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { CODE_RESEND_MS, choose, open, openSignedIn, section, seeToast, waitTop } from './app';
+import { CODE_RESEND_MS, choose, open, openSignedIn, pick, section, seeToast, waitTop } from './app';
 import { baseUrl, DEV_CODE, phone, shots, useBrowser } from './browser';
 import { png, tempFile } from './files';
 
@@ -71,12 +71,7 @@ describe('the newsroom console', () => {
     await openSignedIn(reader, READER, 'pages/appeal/appealSubmit');
     const form = section(reader, 'pages/appeal/appealSubmit');
     await form.locator('#appeal-content').fill(CONTENT);
-    await form.locator('.submit__select').click();
-    const picker = reader.locator('.van-picker');
-    await picker.waitFor();
-    await picker.locator('.van-picker-column__item', { hasText: '民生问题' }).click();
-    await reader.waitForTimeout(400);
-    await picker.locator('.van-picker__confirm').click();
+    await pick(reader, form.locator('.submit__select'), '民生问题');
     await choose(reader, form.locator('.picker__add').first(), [tempFile('积水.png', png(96, 64, [40, 120, 180]))]);
     await form.locator('.picker__done', { hasText: '上传成功' }).first().waitFor({ timeout: 10000 });
     await form.locator('#appeal-name').fill('陈静');

@@ -10,6 +10,7 @@ import { loadScreenViews } from './shell/views';
 import { createKelvraApp } from './app/app';
 import { parseAddress } from './app/address';
 import { findPage } from './app/registry';
+import { DRAWN_PAGES } from './api/drawnPages';
 import { createSettings } from './app/settings';
 import { createServerPlatform } from './platform/server';
 import { RequestWatch, recordingHttp, type CarriedAnswer } from './platform/answers';
@@ -19,9 +20,6 @@ import { RENDERED_STATE_ID, type RenderedState } from './shell/renderedState';
 
 export { RENDERED_STATE_ID };
 
-/** The pages drawn here (the offline worker names the same, in isDrawnPage); every other
- *  registered page gets the plain shell. */
-const RENDERED_PAGES = new Set(['pages/index/index', 'pages/index/info', 'pages/video/video']);
 const HOME = '/pages/index/index';
 /** A screen whose answers take longer than this is sent as it stands; the browser asks for the rest. */
 const ANSWER_WAIT_MS = 1500;
@@ -36,7 +34,7 @@ export function isPagePath(path: string): boolean {
 
 /** Whether `address` ('' for the start screen) is drawn here. */
 export function isRendered(address: string): boolean {
-  return address === '' || RENDERED_PAGES.has(parseAddress(address).path);
+  return address === '' || DRAWN_PAGES.includes(parseAddress(address).path);
 }
 
 export interface RenderedScreen {

@@ -1,6 +1,7 @@
 // What the service worker keeps on the phone and how it answers from it. Plain functions over
 // Request, Response and a cache, so they run (and are tested) outside a worker too.
 import { Endpoints } from '../../../api/endpoints';
+import { DRAWN_PAGES } from '../../../api/drawnPages';
 import { FROM_CACHE_HEADER } from './fromCache';
 
 export { FROM_CACHE_HEADER };
@@ -140,7 +141,7 @@ export interface NavigationDeps {
 
 /** The addresses the server draws; the others are the shell, whoever sends it. */
 export function isDrawnPage(pathname: string): boolean {
-  return pathname === '/' || pathname === '/pages/index/index' || pathname === '/pages/index/info' || pathname === '/pages/video/video';
+  return pathname === '/' || DRAWN_PAGES.includes(pathname.slice(1));
 }
 
 /**
