@@ -8,6 +8,7 @@ import { rpx } from './build/postcss-rpx.ts';
 import { precompress } from './build/precompress.ts';
 import { offlineWorker } from './build/offline.ts';
 import { consoleBuild } from './build/consoleBuild.ts';
+import { importRetry } from './build/importRetry.ts';
 
 const page = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
 
@@ -26,7 +27,7 @@ export default defineConfig(({ isSsrBuild }) => ({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   base: '/',
   publicDir: isSsrBuild ? false : 'static-public',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), ...(isSsrBuild ? [] : [offlineWorker(), precompress(), newsroomConsole])],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), ...(isSsrBuild ? [] : [importRetry(), offlineWorker(), precompress(), newsroomConsole])],
   css: { postcss: { plugins: [rpx()] } },
   build: isSsrBuild
     ? { outDir: '../dist-server', emptyOutDir: true, target: 'node20' }

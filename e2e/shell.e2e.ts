@@ -3,9 +3,20 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Route } from 'playwright-core';
 import { open, section, seeToast, waitTop } from './app';
-import { baseUrl, useBrowser, shots, topPage } from './browser';
+import { baseUrl, phone, useBrowser, shots, topPage } from './browser';
 
-const { fresh } = useBrowser();
+const { browser, fresh } = useBrowser();
+
+/** A chunk of the build, also when asked again under a fresh address (`?retry=1`). */
+const chunk = (name: string) => new RegExp(`/assets/${name}-[^/?]*\\.js(\\?.*)?$`);
+
+/** The browser keeps a failed import of an address: a second try must ask another one. */
+function askedAfresh(asked: readonly string[]) {
+  assert.ok(
+    asked.some((url) => /[?&]retry=\d+$/.test(url)),
+    `the chunk was asked again under a fresh address: ${asked.join(', ')}`,
+  );
+}
 
 /**
  * Requests for `files` fail while the signal is down: 'aborted' answers at once with a network
@@ -15,7 +26,9 @@ async function signalDrop(page: Page, files: RegExp, kind: 'aborted' | 'stalled'
   let down = true;
   const held: Route[] = [];
   const hits: string[] = [];
+  const asked: string[] = [];
   await page.route(files, (route) => {
+    asked.push(route.request().url());
     if (!down) return route.continue();
     hits.push(route.request().url());
     if (kind === 'stalled') held.push(route);
@@ -23,6 +36,7 @@ async function signalDrop(page: Page, files: RegExp, kind: 'aborted' | 'stalled'
   });
   return {
     hits,
+    asked,
     back: async () => {
       down = false;
       for (const route of held.splice(0)) await route.continue();
@@ -38,7 +52,7 @@ describe('page code that fails to load', () => {
       const home = section(page, 'pages/index/index');
       const row = home.locator('.article-row').first();
       await row.waitFor();
-      const drop = await signalDrop(page, /\/assets\/info-[^/]*\.js$/, kind);
+      const drop = await signalDrop(page, chunk('info'), kind);
 
       await row.click();
       // A stalled fetch counts as failed after 10 s.
@@ -51,13 +65,29 @@ describe('page code that fails to load', () => {
       await row.click();
       await waitTop(page, 'pages/index/info');
       await section(page, 'pages/index/info').locator('.info__title').waitFor();
+      // A stalled fetch did not fail: it arrives late and is used as it is.
+      if (kind === 'aborted') askedAfresh(drop.asked);
       await page.context().close();
     });
   }
 
+  it('with the offline worker in control, an article whose code cannot be fetched opens from the phone', async () => {
+    const { context, page } = await phone(browser(), undefined, { serviceWorkers: 'allow' });
+    try {
+      await open(page, 'pages/index/index');
+      await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 20000 });
+      await context.route(chunk('info'), (route) => route.abort('internetdisconnected'));
+      await section(page, 'pages/index/index').locator('.article-row').first().click();
+      await waitTop(page, 'pages/index/info');
+      await section(page, 'pages/index/info').locator('.info__title').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a page whose view failed says so, and "重新加载" fetches it again', async () => {
     const page = await fresh();
-    const drop = await signalDrop(page, /\/assets\/agreement-[^/]*\.js$/, 'aborted');
+    const drop = await signalDrop(page, chunk('agreement'), 'aborted');
     await page.goto(`${baseUrl}/#/pages/login/agreement`);
     const agreement = section(page, 'pages/login/agreement');
     const failed = agreement.locator('.page__failed');
@@ -69,12 +99,13 @@ describe('page code that fails to load', () => {
     await failed.locator('.page__retry').click();
     await agreement.locator('.doc__title').waitFor();
     assert.equal(await failed.count(), 0);
+    askedAfresh(drop.asked);
     await page.context().close();
   });
 
   it('a share panel whose code failed says so and closes on a tap; shown again, it loads', async () => {
     const page = await fresh();
-    const drop = await signalDrop(page, /\/assets\/forward-[^/]*\.js$/, 'aborted');
+    const drop = await signalDrop(page, chunk('forward'), 'aborted');
     await open(page, 'pages/index/info?id=1');
     const info = section(page, 'pages/index/info');
     await info.locator('.info__title').waitFor();
@@ -91,6 +122,7 @@ describe('page code that fails to load', () => {
     await info.locator('.page__share').click();
     await overlay.locator('.forward__panel').waitFor();
     assert.deepEqual(await overlay.locator('.forward__name').allTextContents(), ['微信好友', '朋友圈', '微博']);
+    askedAfresh(drop.asked);
     await page.context().close();
   });
 });

@@ -83,7 +83,7 @@ const http = createWebHttp();
 const headers = { 'Content-Type': 'application/json', token: 'abc' };
 
 describe('web http request outcomes', () => {
-  const cases: { name: string; path: string; timeoutMs?: number; closedPort?: boolean; expected: HttpOutcome | Partial<HttpOutcome> }[] = [
+  const cases: { name: string; path: string; timeoutMs?: number; closedPort?: boolean; offline?: boolean; expected: HttpOutcome | Partial<HttpOutcome> }[] = [
     {
       name: 'JSON body, header names lower-cased',
       path: '/json',
@@ -99,6 +99,12 @@ describe('web http request outcomes', () => {
       path: '/kept',
       expected: { kind: 'response', status: 200, fromCache: true, body: { code: 200, message: '成功', data: null } },
     },
+    {
+      name: 'an answer given while the browser is offline is a kept copy, marked or not',
+      path: '/json',
+      offline: true,
+      expected: { kind: 'response', status: 200, fromCache: true },
+    },
     { name: 'non-JSON body', path: '/text', expected: { kind: 'response', status: 200, body: undefined } },
     { name: 'empty body', path: '/empty', expected: { kind: 'response', status: 204, body: undefined } },
     {
@@ -112,8 +118,9 @@ describe('web http request outcomes', () => {
     { name: 'connection refused', path: '/json', closedPort: true, expected: { kind: 'transport', reason: 'network' } },
   ];
 
-  it.each(cases)('$name', async ({ path, timeoutMs, closedPort, expected }) => {
-    const outcome = await http.request({
+  const offlineHttp = createWebHttp({ online: () => false });
+  it.each(cases)('$name', async ({ path, timeoutMs, closedPort, offline, expected }) => {
+    const outcome = await (offline ? offlineHttp : http).request({
       url: (closedPort ? closedPortBase : base) + path,
       method: 'GET',
       headers,

@@ -4,6 +4,8 @@ import { FROM_CACHE_HEADER } from './offline/fromCache';
 export interface WebHttpDeps {
   fetch?: typeof fetch;
   XMLHttpRequest?: typeof XMLHttpRequest;
+  /** False when the browser knows it has no connection. */
+  online?: () => boolean;
 }
 
 const network: HttpTransportFailure = { kind: 'transport', reason: 'network' };
@@ -43,6 +45,7 @@ function headerRecord(headers: Headers): Record<string, string> {
 
 export function createWebHttp(deps: WebHttpDeps = {}): HttpClient {
   const doFetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const online = deps.online ?? (() => globalThis.navigator?.onLine !== false);
 
   async function request(req: HttpRequest): Promise<HttpOutcome> {
     const controller = new AbortController();
@@ -62,7 +65,9 @@ export function createWebHttp(deps: WebHttpDeps = {}): HttpClient {
       const text = await response.text();
       const headers = headerRecord(response.headers);
       const outcome: HttpOutcome = { kind: 'response', status: response.status, headers, body: parseJsonBody(text) };
-      if (headers[FROM_CACHE_HEADER] === '1') outcome.fromCache = true;
+      // Offline, whatever answered is a copy: the worker marks its own, but some browsers tell
+      // a worker it is online while the page is not, and the worker then answers unmarked.
+      if (headers[FROM_CACHE_HEADER] === '1' || !online()) outcome.fromCache = true;
       return outcome;
     } catch {
       return timedOut ? timeout : network;
