@@ -53,11 +53,15 @@ export abstract class TabPager<Tab extends StripTab, List extends TabList> {
 
   private measurer: (() => Promise<TabMeasurement>) | null = null;
   private measureWanted = false;
+  /** `onReady` has run. A view can mount before its page loads (the tab held under a deep
+   *  link): until then a measurement would make lists, and their requests, out of turn. */
+  private readied = false;
 
   /** The list of a tab, not yet created. A method, so it runs on the page's reactive copy. */
   protected abstract makeList(tab: Tab, index: number): List;
 
   onReady(): void {
+    this.readied = true;
     this.lastTabIndex = 0;
     this.touchedTabIndex = 0;
     this.stripWidth = 0;
@@ -74,7 +78,7 @@ export abstract class TabPager<Tab extends StripTab, List extends TabList> {
 
   /** Measures once the strip is laid out again, then places the underline and switches to the current tab. */
   measure(): void {
-    if (!this.measurer) {
+    if (!this.measurer || !this.readied) {
       this.measureWanted = true;
       return;
     }

@@ -11,6 +11,8 @@ import { TopicList } from './components/topicList';
 import { TweetList } from './components/tweetList';
 import HomePage, { type TabMeasurement } from './index';
 import { recordingNav } from '../../app/testing';
+import { HELD_TAB_WAIT_MS, Navigator, type PageEntry } from '../../app/navigator';
+import { MEMORY_IDLE_MS } from '../../platform/memory/timers';
 
 const BASE = 'http://news.test/';
 const CATALOG_URL = Endpoints.firstCatalogs.path;
@@ -55,7 +57,7 @@ function setup(options: { storage?: Record<string, string>; catalogs?: unknown }
     await mem.flush();
     return messaging.logins.map((login) => login.userID);
   };
-  return { ...mem, page, opened, measurer, logins };
+  return { ...mem, ctx, page, opened, measurer, logins };
 }
 
 async function ready(t: ReturnType<typeof setup>) {
@@ -282,5 +284,54 @@ describe('lists made by the page', () => {
       Endpoints.liveImage.path,
       CATALOG_URL,
     ]);
+  });
+});
+
+describe('the home tab held under a deep link', () => {
+  /** The app opened at an article: the home tab's view mounts and measures its strip meanwhile, as the shell's does. */
+  async function deepLinked() {
+    const t = setup();
+    const navigator = new Navigator({
+      timers: t.timers,
+      idle: t.idle,
+      exit: t.exit,
+      createController: (path, nav) => (path === 'pages/index/index' ? new HomePage({ ...t.ctx, nav }) : {}),
+    });
+    await navigator.start('/pages/index/info?id=42');
+    const home = navigator.tabEntries[0]!;
+    const article = navigator.top!;
+    const page = home.controller as HomePage;
+    page.attachMeasurer(t.measurer);
+    page.measure();
+    navigator.ready(home);
+    await t.flush();
+    return { ...t, navigator, home, article, page };
+  }
+
+  const released: [string, (t: Awaited<ReturnType<typeof deepLinked>>, article: PageEntry) => unknown][] = [
+    ['the article painted', (t, article) => {
+      article.nav.painted();
+      t.timers.advance(MEMORY_IDLE_MS);
+    }],
+    ['the wait ran out', (t) => t.timers.advance(HELD_TAB_WAIT_MS)],
+    ['back to the home tab', (t) => t.navigator.back()],
+  ];
+
+  it.each(released)('asks nothing while held; once let go by %s, the feed and the channels, and no list without its id', async (_name, release) => {
+    const t = await deepLinked();
+    t.timers.advance(HELD_TAB_WAIT_MS - 1);
+    await t.flush();
+    expect(t.http.requests).toEqual([]);
+    expect(t.page.lists).toEqual([]);
+
+    await release(t, t.article);
+    await t.flush();
+    expect(t.page.lists[0]).toBeInstanceOf(TweetList);
+    expect(t.http.requestsTo('GET', Endpoints.homeList.path)).toHaveLength(1);
+    expect(t.http.requestsTo('GET', CATALOG_URL)).toHaveLength(1);
+    expect(t.http.requestsTo('GET', CATALOG_LIST)).toEqual([]);
+    // The measurement the view asked for meanwhile places the underline once the tab is ready.
+    expect(t.page).toMatchObject(underlineUnder(0));
+    expect(t.feedback.toasts).toEqual([]);
   });
 });

@@ -463,6 +463,17 @@ describe('channel and topic lists', () => {
     expect(t.list.dataList.map((a) => a.id)).toEqual(range(1, 10));
   });
 
+  it.each(['', '  '])('a channel whose catalog id is %j asks nothing and shows as an ended, empty list', async (catalogId) => {
+    const t = channel(25);
+    const list = new NewsList(t.ctx, catalogId);
+    list.created();
+    list.loadmore();
+    await list.onrefresh();
+    await t.flush();
+    expect(list).toMatchObject({ askable: false, status: 'noMore', footer: 'empty', refreshing: false, pageLoading: false, dataList: [] });
+    expect(t.http.requests).toEqual([]);
+  });
+
   it('the topic list pages through the specials and opens the topic page', async () => {
     const t = setup();
     t.http.reply('GET', Endpoints.specialList.path, paged(specials(12)));

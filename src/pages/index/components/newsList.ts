@@ -19,6 +19,10 @@ export class NewsList extends PagedList<'loadmore'> {
     super(ctx, 'loadmore', 10);
   }
 
+  override get askable(): boolean {
+    return hasId(this.catalogId);
+  }
+
   /** Loads page 1; called once, when the list is made. */
   created(): void {
     this.loadmore();

@@ -57,8 +57,16 @@ export abstract class PagedList<Status extends string = string> {
     return this.pager.loading || this.pager.failed ? this.pager.number + 1 : this.pager.number;
   }
 
+  /**
+   * False for a list that lacks what its requests need (a channel without its catalog id): it
+   * asks the server nothing and shows as an ended, empty list.
+   */
+  get askable(): boolean {
+    return true;
+  }
+
   get status(): Status | 'noMore' {
-    return this.pager.done ? 'noMore' : this.moreStatus;
+    return this.pager.done || !this.askable ? 'noMore' : this.moreStatus;
   }
 
   /** A page request is on its way. */
@@ -72,7 +80,7 @@ export abstract class PagedList<Status extends string = string> {
   }
 
   get footer(): PagerFooter {
-    return this.pager.footer;
+    return this.askable ? this.pager.footer : 'empty';
   }
 
   /** Asks the server for page `number`. */
@@ -93,12 +101,13 @@ export abstract class PagedList<Status extends string = string> {
 
   /** The list was scrolled to its end, or its tab was shown while it held nothing. */
   loadmore(): void {
+    if (!this.askable) return;
     void this.follow(this.dataList.length === 0 ? this.pager.fillEmpty() : this.pager.next());
   }
 
   /** Pull-to-refresh released. */
   async onrefresh(): Promise<void> {
-    if (this.refreshing) return;
+    if (this.refreshing || !this.askable) return;
     this.refreshing = true;
     this.beforeRefresh();
     const outcome = await this.follow(this.pager.refresh());
