@@ -17,6 +17,7 @@ import { DEFAULT_SMS_LIMITS, type SmsLimits } from './modules/login';
 import { seed } from './seed';
 import { confinedTo } from './staticFiles';
 import { registerPageRoutes } from './ssr';
+import { CONSOLE_POLICY, policyOfBuiltFile } from './securityPolicy';
 import { throwAwayCameraSettings, type CameraSettings } from './camera/cloud';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -251,7 +252,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       onFile: confinedTo(staticDir),
       setHeaders(reply, file) {
         noSniff(reply);
-        reply.header('Cache-Control', cacheControlOf(relative(staticDir, file)));
+        const fileInBuild = relative(staticDir, file);
+        reply.header('Cache-Control', cacheControlOf(fileInBuild));
+        const policy = policyOfBuiltFile(fileInBuild);
+        if (policy) reply.header('Content-Security-Policy', policy);
       },
     });
     // The newsroom console: one document for every page of it (they live in the hash).
@@ -260,8 +264,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       const html = await readFile(consolePage).catch(() => null);
       if (!html) return sendPlain(reply, 404, PLAIN_TEXTS[404]);
       noSniff(reply);
-      // Staff pages are never framed by another site.
-      reply.header('Content-Security-Policy', "frame-ancestors 'none'");
+      // Staff pages run only our own script and are never framed.
+      reply.header('Content-Security-Policy', CONSOLE_POLICY);
       return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
     };
     app.get('/console', { schema: { querystring: { type: 'object' } } }, sendConsole);

@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { APP_POLICY } from './securityPolicy';
 
 /** The answers one request of a render needs; the same shape as the app's platform. */
 interface Outcome {
@@ -28,7 +29,8 @@ interface Renderer {
     address: string,
     http: { request(req: RenderRequest): Promise<Outcome>; upload(): Promise<never> },
     origin: string,
-  ): Promise<{ html: string; state: unknown; modules: string[] }>;
+    /** null: the screen is left to the browser (a body the server does not parse). */
+  ): Promise<{ html: string; state: unknown; modules: string[] } | null>;
 }
 
 export interface PageRoutesOptions {
@@ -104,7 +106,9 @@ export async function registerPageRoutes(app: FastifyInstance, options: PageRout
     upload: () => Promise.reject(new Error('no uploads while rendering')),
   });
 
-  const shell = (reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(template);
+  const htmlPage = (reply: FastifyReply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', APP_POLICY);
+  const shell = (reply: FastifyReply) => htmlPage(reply).send(template);
 
   async function page(request: FastifyRequest, reply: FastifyReply, address: string) {
     if (!renderer || !renderer.isRendered(address)) return shell(reply);
@@ -117,6 +121,10 @@ export async function registerPageRoutes(app: FastifyInstance, options: PageRout
       screen = await renderer.render(address, transportFor(known), origin);
     } catch (error) {
       request.log.error({ err: error }, 'first-screen render failed');
+      return shell(reply);
+    }
+    if (!screen) {
+      request.log.info({ address }, 'first screen left to the browser');
       return shell(reply);
     }
     const files = new Set(screen.modules.flatMap((id) => manifest[id] ?? []));
@@ -132,10 +140,7 @@ export async function registerPageRoutes(app: FastifyInstance, options: PageRout
         `<div id="app">${screen.html}</div><script type="application/json" id="${renderer.RENDERED_STATE_ID}">${scriptJson(screen.state)}</script>`,
       );
     const duration = performance.now() - started;
-    reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .header('Server-Timing', `render;dur=${duration.toFixed(1)}`);
+    htmlPage(reply).header('Server-Timing', `render;dur=${duration.toFixed(1)}`);
     return reply.send(compressed(request, reply, html));
   }
 

@@ -3,7 +3,8 @@
 // used, so the browser paints at once and then takes the screen over without asking again.
 import { createSSRApp, markRaw, reactive } from 'vue';
 import { renderToString, type SSRContext } from 'vue/server-renderer';
-import { Window } from 'happy-dom';
+import { JSDOM } from 'jsdom';
+import { defaultTreeAdapter, parse, type DefaultTreeAdapterMap } from 'parse5';
 import App from './shell/App.vue';
 import { servicesKey } from './shell/services';
 import { loadScreenViews } from './shell/views';
@@ -15,7 +16,7 @@ import { createSettings } from './app/settings';
 import { createServerPlatform } from './platform/server';
 import { RequestWatch, recordingHttp, type CarriedAnswer } from './platform/answers';
 import type { HttpClient } from './platform/contracts';
-import { useSanitizerWindow } from './platform/web/richText';
+import { LeftToBrowser, useSanitizerWindow } from './platform/web/richText';
 import { RENDERED_STATE_ID, type RenderedState } from './shell/renderedState';
 
 export { RENDERED_STATE_ID };
@@ -24,8 +25,62 @@ const HOME = '/pages/index/index';
 /** A screen whose answers take longer than this is sent as it stands; the browser asks for the rest. */
 const ANSWER_WAIT_MS = 1500;
 
-// The same sanitizer rules as in the browser, over a server DOM.
-useSanitizerWindow(new Window() as unknown as Parameters<typeof useSanitizerWindow>[0]);
+/**
+ * Deepest rich text drawn here. Browsers' parsers flatten markup past their own depth (Chromium
+ * at 512), so deeper than that the two trees part; jsdom also walks ancestors on every insert.
+ */
+const MAX_RICH_TEXT_DEPTH = 256;
+
+type ParsedNode = DefaultTreeAdapterMap['node'];
+type ChildNode = DefaultTreeAdapterMap['childNode'];
+type ParentNode = DefaultTreeAdapterMap['parentNode'];
+
+class TooDeep extends Error {}
+
+function depthOf(node: ChildNode): number {
+  let depth = 0;
+  for (let parent: ParsedNode | null = node.parentNode; parent && depth <= MAX_RICH_TEXT_DEPTH; depth++) {
+    parent = 'parentNode' in parent ? parent.parentNode : null;
+  }
+  return depth;
+}
+
+/** Parse5 (jsdom's own parser) building nothing but the tree, stopping once it grows too deep. */
+const depthWatch = {
+  ...defaultTreeAdapter,
+  appendChild(parent: ParentNode, node: ChildNode) {
+    defaultTreeAdapter.appendChild(parent, node);
+    if (depthOf(node) > MAX_RICH_TEXT_DEPTH) throw new TooDeep();
+  },
+  insertBefore(parent: ParentNode, node: ChildNode, reference: ChildNode) {
+    defaultTreeAdapter.insertBefore(parent, node, reference);
+    if (depthOf(node) > MAX_RICH_TEXT_DEPTH) throw new TooDeep();
+  },
+};
+
+/** Whether `html` parses no deeper than the bound; the whole tree is measured, since moves
+ *  (adoption of misnested tags) can deepen what was already in. */
+export function shallowEnough(html: string): boolean {
+  let tree: ParentNode;
+  try {
+    tree = parse(html, { treeAdapter: depthWatch });
+  } catch (error) {
+    if (error instanceof TooDeep) return false;
+    throw error;
+  }
+  const stack: [ParsedNode, number][] = [[tree, 0]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop()!;
+    if (depth > MAX_RICH_TEXT_DEPTH) return false;
+    for (const child of 'childNodes' in node ? node.childNodes : []) stack.push([child, depth + 1]);
+    if ('content' in node) stack.push([node.content, depth + 1]);
+  }
+  return true;
+}
+
+// The browser's sanitizer rules over a conformant parser (DOMPurify's own advice for servers);
+// a light DOM parses differently from a browser, and what passes it can reparse as live markup.
+useSanitizerWindow(new JSDOM('').window as unknown as Parameters<typeof useSanitizerWindow>[0], { admit: shallowEnough });
 
 /** A registered page's path ("pages/…"), for the server's routes. */
 export function isPagePath(path: string): boolean {
@@ -59,14 +114,30 @@ async function run(address: string, http: HttpClient, origin: string) {
   return { kelvra, answers: recorder.answers };
 }
 
-/** Draws `address` ('' for the start screen) for a page at `origin`, asking through `http`. */
-export async function render(address: string, http: HttpClient, origin: string): Promise<RenderedScreen> {
+/**
+ * Draws `address` ('' for the start screen) for a page at `origin`, asking through `http`; null
+ * when the screen is left to the browser (a body too deep to parse here).
+ */
+export async function render(address: string, http: HttpClient, origin: string): Promise<RenderedScreen | null> {
   const { kelvra, answers } = await run(address, http, origin);
   const carried: CarriedAnswer[] = [...answers];
   // Behind the start screen the home tab gets ready: its answers come along for the relaunch.
   if (address === '') carried.push(...(await run(HOME, http, origin)).answers);
   const app = createSSRApp(App).provide(servicesKey, { ...kelvra.services, navigator: kelvra.navigator });
+  let leftToBrowser = false;
+  app.config.errorHandler = (error) => {
+    if (error instanceof LeftToBrowser) leftToBrowser = true;
+    // As without a handler: Vue's own logging and, in development, the throw.
+    else throw error;
+  };
   const context: SSRContext = {};
-  const html = await renderToString(app, context);
+  let html: string;
+  try {
+    html = await renderToString(app, context);
+  } catch (error) {
+    if (error instanceof LeftToBrowser) return null;
+    throw error;
+  }
+  if (leftToBrowser) return null;
   return { html, state: { address, answers: carried }, modules: [...((context.modules as Set<string> | undefined) ?? [])] };
 }

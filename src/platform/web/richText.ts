@@ -50,20 +50,36 @@ function absolute(url: string, base: string | undefined): string | null {
   }
 }
 
-let purifier: Purifier | null = null;
-let currentBase: string | undefined;
 type SanitizerWindow = Parameters<typeof DOMPurify>[0];
-let sanitizerWindow: SanitizerWindow | null = null;
 
-/** Where there is no browser (the server's render), the DOM the same rules run over. */
-export function useSanitizerWindow(win: SanitizerWindow): void {
-  sanitizerWindow = win;
-  purifier = null;
+export interface ServerSanitizing {
+  /** Whether a body may be parsed here; one that may not leaves its screen to the browser. */
+  admit?(html: string): boolean;
 }
 
-function instance(): Purifier {
-  if (purifier) return purifier;
-  const purify = DOMPurify(sanitizerWindow ?? window);
+/** Thrown for a body the server does not parse: its screen is drawn in the browser instead. */
+export class LeftToBrowser extends Error {
+  constructor() {
+    super('rich text left to the browser');
+    this.name = 'LeftToBrowser';
+  }
+}
+
+let purifier: Purifier | null = null;
+let currentBase: string | undefined;
+let sanitizerWindow: SanitizerWindow | null = null;
+let admit: ServerSanitizing['admit'];
+
+/** Where there is no browser (the server's render), the DOM the same rules run over: a
+ *  conformant parser only (jsdom), so the markup drawn is what the browser's sanitizer gives. */
+export function useSanitizerWindow(win: SanitizerWindow, options: ServerSanitizing = {}): void {
+  sanitizerWindow = win;
+  purifier = null;
+  admit = options.admit;
+}
+
+function configured(win: SanitizerWindow): Purifier {
+  const purify = DOMPurify(win);
   purify.addHook('uponSanitizeAttribute', (_node, data) => {
     if (data.attrName !== 'style') return;
     const style = filterStyle(data.attrValue);
@@ -102,23 +118,20 @@ function instance(): Purifier {
       element.setAttribute('preload', 'none');
     }
   });
-  purifier = purify;
   return purify;
 }
 
-/** Safe HTML for the rich-text view: no scripts, handlers, frames or forms; links open in a new
- *  window without an opener; pictures load as they scroll into view and send no referrer. */
-export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): string {
+const CONFIG = { FORBID_TAGS, FORBID_ATTR, ADD_ATTR: ['target'], ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false };
+
+function sanitizeWith(purify: Purifier, html: unknown, options: SanitizeOptions): string {
   if (typeof html !== 'string' || html === '') return '';
-  const purify = instance();
   currentBase = options.baseUrl;
-  const config = { FORBID_TAGS, FORBID_ATTR, ADD_ATTR: ['target'], ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false };
   try {
     // Until it no longer changes: markup can parse differently the second time, and some DOMs
     // skip the node after one that was removed.
-    let safe = purify.sanitize(html, config);
+    let safe = purify.sanitize(html, CONFIG);
     for (let pass = 0; pass < 3; pass++) {
-      const again = purify.sanitize(safe, config);
+      const again = purify.sanitize(safe, CONFIG);
       if (again === safe) break;
       safe = again;
     }
@@ -126,4 +139,19 @@ export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): stri
   } finally {
     currentBase = undefined;
   }
+}
+
+/** The same rules over a DOM of the caller's, e.g. jsdom for what a browser would give. */
+export function sanitizerOver(win: SanitizerWindow): (html: unknown, options?: SanitizeOptions) => string {
+  const purify = configured(win);
+  return (html, options = {}) => sanitizeWith(purify, html, options);
+}
+
+/** Safe HTML for the rich-text view: no scripts, handlers, frames or forms; links open in a new
+ *  window without an opener; pictures load as they scroll into view and send no referrer. */
+export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): string {
+  if (typeof html !== 'string' || html === '') return '';
+  if (admit && !admit(html)) throw new LeftToBrowser();
+  purifier ??= configured(sanitizerWindow ?? window);
+  return sanitizeWith(purifier, html, options);
 }
