@@ -25,14 +25,17 @@ export function importRetry(): Plugin {
   return {
     name: 'kelvra:import-retry',
     apply: 'build',
-    // After minification, on the code as it will be served.
-    generateBundle(_options, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (file.type !== 'chunk') continue;
-        const code = rewriteDynamicImports(file.code);
-        if (code === file.code && !file.isEntry) continue;
-        file.code = file.isEntry ? importRetryRuntime + code : code;
-      }
+    // Last, after Vite has filled in each import's preload list (it finds them by `import(`).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk') continue;
+          const code = rewriteDynamicImports(file.code);
+          if (code === file.code && !file.isEntry) continue;
+          file.code = file.isEntry ? importRetryRuntime + code : code;
+        }
+      },
     },
   };
 }
