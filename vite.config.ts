@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
 import { rpx } from './build/postcss-rpx.ts';
+import { localFonts } from './build/postcss-local-fonts.ts';
 import { precompress } from './build/precompress.ts';
 import { offlineWorker } from './build/offline.ts';
 import { consoleBuild } from './build/consoleBuild.ts';
@@ -28,7 +29,7 @@ export default defineConfig(({ isSsrBuild }) => ({
   base: '/',
   publicDir: isSsrBuild ? false : 'static-public',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), ...(isSsrBuild ? [] : [importRetry(), offlineWorker(), precompress(), newsroomConsole])],
-  css: { postcss: { plugins: [rpx()] } },
+  css: { postcss: { plugins: [rpx(), localFonts()] } },
   build: isSsrBuild
     ? { outDir: '../dist-server', emptyOutDir: true, target: 'node20' }
     : {
