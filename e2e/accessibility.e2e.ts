@@ -1,48 +1,22 @@
-import { describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { baseUrl, DEV_CODE, useBrowser } from './browser';
+import { apiSignIn, settled, storeSignIn, type Account } from './app';
+import { baseUrl, useBrowser } from './browser';
 
 /** A new account, made by its sign-in, that no other browser test uses (codes are limited per number). */
 const READER_MOBILE = '13912340181';
 
-const { fresh } = useBrowser();
+const { fresh } = useBrowser({ serviceWorkers: 'block' });
 
 const onTop = (page: Page, selector: string) => page.locator(`section.page:not([aria-hidden="true"]) ${selector}`).first();
 
-interface Session {
-  token: string;
-  userId: number;
-  roleList: unknown[];
-}
-
-async function apiSignIn(mobile: string): Promise<Session> {
-  // As the app asks: the back end sends codes only to requests with its `token` header.
-  await fetch(`${baseUrl}/paper/appLogin/verify?mobile=${mobile}`, { headers: { token: '' } });
-  const answer = await fetch(`${baseUrl}/paper/appLogin/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, identityCode: DEV_CODE }),
-  }).then((r) => r.json());
-  assert.equal(answer.code, 200, `sign-in of ${mobile}: ${answer.message}`);
-  return answer.data;
-}
-
 /** One sign-in for the whole file: both modes use its token. */
-let session: Promise<Session> | undefined;
+let session: Promise<Account> | undefined;
 
 async function signIn(page: Page, mobile: string): Promise<void> {
-  const answer = await (session ??= apiSignIn(mobile));
-  await page.evaluate(
-    ([t, u, m, r]) => {
-      localStorage.setItem('kelvra:token', t);
-      localStorage.setItem('kelvra:userId', u);
-      localStorage.setItem('kelvra:mobile', m);
-      localStorage.setItem('kelvra:roleList', r);
-    },
-    [answer.token, String(answer.userId), mobile, JSON.stringify(answer.roleList)],
-  );
+  await storeSignIn(page, await (session ??= apiSignIn(mobile)));
 }
 
 /** Serious and critical findings of axe over the whole document, one line per rule. */
@@ -95,11 +69,15 @@ const modes: Mode[] = [
 
 for (const mode of modes) {
   describe(`no serious accessibility fault in ${mode.name}`, () => {
+    // One phone for the mode's views, as a reader goes from one to the next.
     let page: Page;
-    it('opens the app', async () => {
+    before(async () => {
       page = await fresh();
       await page.goto(`${baseUrl}/#/pages/index/index`);
       await mode.enter?.(page);
+    });
+    after(async () => {
+      await page?.context().close();
     });
 
     let signedIn = false;
@@ -114,14 +92,10 @@ for (const mode of modes) {
         await onTop(page, view.ready).waitFor({ state: 'attached', timeout: 8000 });
         // A mode lost on the reload would have the other look checked.
         assert.equal(await page.evaluate(() => document.documentElement.hasAttribute('data-care')), mode.care);
-        // Let pictures, players and transitions settle, as a reader sees the page.
-        await page.waitForTimeout(600);
+        // Pictures in and transitions over, as a reader sees the page.
+        await settled(page);
         assert.deepEqual(await seriousViolations(page, mode.care), []);
       });
     }
-
-    it('closes', async () => {
-      await page?.context().close();
-    });
   });
 }

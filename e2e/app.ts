@@ -1,7 +1,7 @@
 // The app as the browser tests meet it: its pages, toasts, sheets, addresses and sign-in.
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { StorageKeys } from '../src/app/storageKeys';
 import { STORAGE_PREFIX } from '../src/platform/web/storage';
 import { baseUrl, DEV_CODE } from './browser';
@@ -15,6 +15,109 @@ export const section = (page: Page, path: string): Locator => page.locator(`sect
 /** The first match of `selector` on the page on top. */
 export const onTop = (page: Page, selector: string): Locator => page.locator(`section.page:not([aria-hidden="true"]) ${selector}`).first();
 
+/** A value as a failure message shows it. */
+function shown(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/**
+ * Reads `read` until `holds` is true of what it answers, and answers that value. On time-out it
+ * fails naming `what` was awaited and the last value read (or the last error of a read).
+ */
+export async function eventually<T>(read: () => T | Promise<T>, holds: (value: T) => boolean, what: string, timeout = 8000): Promise<T> {
+  const deadline = Date.now() + timeout;
+  let last: { value: T } | { error: unknown } | undefined;
+  for (let pause = 16; ; pause = Math.min(pause * 2, 200)) {
+    try {
+      const value = await read();
+      if (holds(value)) return value;
+      last = { value };
+    } catch (error) {
+      // A read across a navigation or a re-render fails now and then; the next one counts.
+      last = { error };
+    }
+    if (Date.now() >= deadline) break;
+    await sleep(pause);
+  }
+  const seen = !last ? 'nothing read' : 'value' in last ? `last seen ${shown(last.value)}` : `last read failed: ${String(last.error)}`;
+  throw new assert.AssertionError({ message: `${what}: not within ${timeout} ms; ${seen}` });
+}
+
+/**
+ * Watches `read` for `windowMs` and fails as soon as `holds` is false of it: for what must not
+ * happen within a time (a timer the app runs, a tap that must send nothing). It waits the whole
+ * window when all is well: say where it is used why the window is that long.
+ */
+export async function throughout<T>(read: () => T | Promise<T>, holds: (value: T) => boolean, what: string, windowMs: number): Promise<void> {
+  const end = Date.now() + windowMs;
+  for (;;) {
+    const value = await read();
+    assert.ok(holds(value), `${what}: broken after ${windowMs - (end - Date.now())} ms; seen ${shown(value)}`);
+    if (Date.now() >= end) return;
+    await sleep(Math.min(50, Math.max(0, end - Date.now())));
+  }
+}
+
+/** Reads `read` until two reads in a row agree (a scroll or a drag come to rest), and answers it. */
+export async function steady<T>(read: () => T | Promise<T>, what: string, timeout = 8000): Promise<T> {
+  let before = shown(await read());
+  return eventually(
+    read,
+    (value) => {
+      const now = shown(value);
+      const same = now === before;
+      before = now;
+      return same;
+    },
+    `${what} at rest`,
+    timeout,
+  );
+}
+
+/**
+ * What still moves on the page: running animations and transitions (not the endless ones of a
+ * spinner), elements of a Vue transition on their way in or out, pictures on screen still loading
+ * (the lazy ones aside).
+ */
+function moving(page: Page): Promise<string[]> {
+  // (no inner functions in here: the test transform would wrap them in a name it leaves outside)
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const animation of document.getAnimations()) {
+      if (animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity) continue;
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      const name = (animation as CSSAnimation).animationName ?? (animation as CSSTransition).transitionProperty ?? 'animation';
+      found.push(`${name} on ${target ? `${target.tagName.toLowerCase()}.${[...target.classList].join('.')}` : '?'}`);
+    }
+    for (const el of document.querySelectorAll('[class*="-enter-active"], [class*="-leave-active"]')) {
+      found.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} on its way`);
+    }
+    // A lazy picture out of a clipped strip's view waits for a swipe; pictures carry their size anyway.
+    for (const img of document.images) {
+      if (img.loading === 'lazy') continue;
+      const box = img.getBoundingClientRect();
+      const onScreen = box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+      if (onScreen && !img.complete) found.push(`picture ${img.currentSrc || img.src} loading`);
+    }
+    return found;
+  });
+}
+
+/** Waits until nothing on the page moves, twice in a row: before a screenshot or a look at the layout. */
+export async function settled(page: Page, timeout = 8000): Promise<void> {
+  let quiet = 0;
+  await eventually(
+    () => moving(page),
+    (still) => (quiet = still.length === 0 ? quiet + 1 : 0) >= 2,
+    'the page at rest',
+    timeout,
+  );
+}
+
 export async function waitTop(page: Page, path: string, timeout = 8000): Promise<void> {
   await page.waitForFunction((p) => document.querySelector('section.page:not([aria-hidden="true"])')?.getAttribute('data-page') === p, path, {
     timeout,
@@ -25,9 +128,10 @@ export async function seeToast(page: Page, text: string, timeout = 8000): Promis
   await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout });
 }
 
-/** No toast on screen (screenshots without one on its way out). */
+/** No toast on screen, nor one on its way out (it would cover what is under it). */
 export async function noToast(page: Page): Promise<void> {
   await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 8000 });
+  await page.locator('.van-toast.van-fade-leave-active').first().waitFor({ state: 'detached', timeout: 8000 });
 }
 
 /**
@@ -92,14 +196,14 @@ export async function signInOnLoginPage(page: Page, mobile: string): Promise<voi
 
 /** Asks for a code as the app does: the server sends codes only to requests with its `token` header. */
 async function requestCode(mobile: string): Promise<void> {
-  const ask = () => fetch(`${baseUrl}/paper/appLogin/verify?mobile=${encodeURIComponent(mobile)}`, { headers: { token: '' } });
-  let answer = await ask();
-  // The number had a code a moment ago (another test, or the app itself).
-  if (answer.status === 429) {
-    await sleep(CODE_RESEND_MS + 100);
-    answer = await ask();
-  }
-  assert.equal(answer.status, 200, `a code for ${mobile}: ${(await answer.json()).message}`);
+  const ask = async () => {
+    const answer = await fetch(`${baseUrl}/paper/appLogin/verify?mobile=${encodeURIComponent(mobile)}`, { headers: { token: '' } });
+    return { status: answer.status, message: ((await answer.json()) as { message?: string }).message };
+  };
+  // A number that had a code a moment ago gets 429 until the server's wait is over (a refusal
+  // stores no code): ask again until it is.
+  const answer = await eventually(ask, (a) => a.status !== 429, `a code for ${mobile}`, CODE_RESEND_MS + 8000);
+  assert.equal(answer.status, 200, `a code for ${mobile}: ${answer.message}`);
 }
 
 /** Signs in through the API, as the login page does. */
@@ -134,4 +238,68 @@ export async function openSignedIn(page: Page, who: string | Account, address: s
   await storeSignIn(page, account);
   await open(page, address);
   return account;
+}
+
+/**
+ * Notes every message toast the page shows (the loading indicator is none), also one that
+ * comes and goes between two looks; `toastsShown` reads them. Call before the page loads.
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as { kvToasts?: string[] }).kvToasts = []);
+    const last = new WeakMap<Element, string>();
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll<HTMLElement>('.van-toast:not(.van-toast--loading)')) {
+        const text = toast.style.display === 'none' ? '' : (toast.textContent ?? '').trim();
+        if (text && text !== last.get(toast)) seen.push(text);
+        last.set(toast, text);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  });
+}
+
+/** The toasts noted by `recordToasts` since the page loaded, or since the last call. */
+export const toastsShown = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as { kvToasts?: string[] }).kvToasts?.splice(0) ?? []);
+
+/**
+ * Follows the page's requests; `settled` waits until none is on its way and none came for
+ * `quietMs` (as network idle is judged). Media and live connections stream and never end, so
+ * they do not count.
+ */
+export function followRequests(page: Page): { settled(quietMs?: number, timeout?: number): Promise<void> } {
+  const inFlight = new Set<Request>();
+  const changed = new Set<() => void>();
+  const counts = (request: Request) => !['media', 'websocket', 'eventsource'].includes(request.resourceType());
+  const done = (request: Request) => inFlight.delete(request) && changed.forEach((f) => f());
+  page.on('request', (request) => {
+    if (!counts(request)) return;
+    inFlight.add(request);
+    changed.forEach((f) => f());
+  });
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    settled: (quietMs = 500, timeout = 15000) =>
+      new Promise<void>((resolve, reject) => {
+        let quiet: ReturnType<typeof setTimeout> | undefined;
+        const finish = (error?: Error) => {
+          clearTimeout(quiet);
+          clearTimeout(limit);
+          changed.delete(check);
+          if (error) reject(error);
+          else resolve();
+        };
+        const check = () => {
+          clearTimeout(quiet);
+          if (inFlight.size === 0) quiet = setTimeout(() => finish(), quietMs);
+        };
+        const limit = setTimeout(
+          () => finish(new Error(`requests still on their way after ${timeout} ms: ${[...inFlight].map((r) => r.url()).join(', ')}`)),
+          timeout,
+        );
+        changed.add(check);
+        check();
+      }),
+  };
 }

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { choose, noToast, open, pick, section, seeToast, signInOnLoginPage, waitTop } from './app';
+import { choose, eventually, noToast, open, pick, section, seeToast, signInOnLoginPage, waitTop } from './app';
 import { baseUrl, shots, useBrowser } from './browser';
 import { png, sampleVideo, tempFile } from './files';
 
@@ -8,7 +8,7 @@ import { png, sampleVideo, tempFile } from './files';
 const MOBILE = '13800000005';
 const CONTENT = `小区北门的路灯坏了两个星期，晚上回家很不安全（${Date.now() % 100000}）`;
 
-const { fresh } = useBrowser();
+const { fresh } = useBrowser({ serviceWorkers: 'block' });
 
 function attachments() {
   return {
@@ -51,7 +51,7 @@ describe('handing in an appeal', () => {
     await waitTop(page, 'pages/appeal/appealSubmit');
     const form = section(page, 'pages/appeal/appealSubmit');
     await form.getByText('温馨提示').waitFor();
-    assert.equal(await form.locator('#appeal-mobile').inputValue(), MOBILE);
+    await eventually(() => form.locator('#appeal-mobile').inputValue(), (mobile) => mobile === MOBILE, "the reader's number filled in");
     await noToast(page);
     await page.screenshot({ path: shots + 'appeal-submit.png' });
 

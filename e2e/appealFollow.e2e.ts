@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { openSignedIn, section, seeToast, stored, waitTop } from './app';
+import { eventually, openSignedIn, section, seeToast, stored, waitTop } from './app';
 import { baseUrl, useBrowser, shots } from './browser';
 
 /** Owns appeals in every state (server/seeds/clue.ts). */
@@ -10,7 +10,7 @@ const OWNER_MOBILE = '13800000001';
 const HANDLED = '我在开发区一家电子厂工作了八个月';
 const TO_EVALUATE = '社区菜市场的屋顶漏雨';
 
-const { fresh } = useBrowser();
+const { fresh } = useBrowser({ serviceWorkers: 'block' });
 
 async function openMyClues(page: Page, mobile: string): Promise<ReturnType<typeof section>> {
   await openSignedIn(page, mobile, 'pages/me/myClue');
@@ -55,7 +55,7 @@ describe('following my appeals', () => {
     await detail.locator('.pictures__item').nth(1).click();
     const viewer = page.locator('.van-image-preview');
     await viewer.waitFor();
-    assert.equal((await viewer.locator('.van-image-preview__index').textContent())?.replace(/\s/g, ''), '2/2');
+    await eventually(async () => (await viewer.locator('.van-image-preview__index').textContent())?.replace(/\s/g, ''), (index) => index === '2/2', 'the second picture of two');
     await page.goBack();
     await viewer.waitFor({ state: 'hidden' });
     await waitTop(page, 'pages/appeal/appealDetail');
@@ -68,16 +68,17 @@ describe('following my appeals', () => {
     assert.equal(await evaluate.locator('.van-rate').count(), 3);
     assert.equal(await evaluate.locator('.van-rate__item[aria-checked="true"] .van-icon__image').count(), 15);
     await evaluate.locator('.van-rate').nth(1).locator('.van-rate__item').nth(3).click();
-    assert.deepEqual(
-      await evaluate.locator('.van-rate').evaluateAll((rates) => rates.map((r) => r.querySelectorAll('[aria-checked="true"]').length)),
-      [5, 4, 5],
+    await eventually(
+      () => evaluate.locator('.van-rate').evaluateAll((rates) => rates.map((r) => r.querySelectorAll('[aria-checked="true"]').length)),
+      (stars) => stars.join() === '5,4,5',
+      'four stars in the second row',
     );
     await evaluate.locator('textarea').fill('处理很及时，谢谢。');
     await page.screenshot({ path: shots + 'appeal-evaluate.png' });
     await evaluate.getByText('提交评价').click();
     await seeToast(page, '评价成功');
     await waitTop(page, 'pages/appeal/appeal');
-    assert.equal(await page.locator('.tab-bar__item.is-selected').textContent(), '我帮你');
+    await page.locator('.tab-bar__item.is-selected', { hasText: '我帮你' }).waitFor();
 
     // The server kept it: a second evaluation of the same appeal is refused.
     const token = await stored(page, 'token');

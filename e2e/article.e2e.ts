@@ -1,13 +1,14 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { open, openDrawnHere, section, seeToast, signInOnLoginPage, waitTop } from './app';
+import { eventually, noToast, open, openDrawnHere, section, seeToast, settled, signInOnLoginPage, throughout, waitTop } from './app';
 import { baseUrl, useBrowser, shots } from './browser';
 
 /** A seeded reader (server/seed.ts) that no other browser test signs in with. */
 const READER_MOBILE = '13800000003';
 
-const { fresh } = useBrowser();
+// Pages answered by `page.route` here: no offline worker to answer them first.
+const { fresh } = useBrowser({ serviceWorkers: 'block' });
 
 async function openFirstFeedArticle(page: Page): Promise<string> {
   const home = section(page, 'pages/index/index');
@@ -57,14 +58,14 @@ describe('article page', () => {
     const text = `浏览器测试评论 ${Date.now()}`;
     await field.fill(text);
     assert.equal(await bar.locator('.input-box__send').isDisabled(), false);
-    await page.waitForFunction(() => document.querySelectorAll('.van-toast:not([style*="display: none"])').length === 0, undefined, { timeout: 5000 }).catch(() => undefined);
+    await noToast(page);
     await page.screenshot({ path: shots + 'article-input-bar.png' });
     await bar.locator('.input-box__send').click();
     await seeToast(page, '评论提交成功');
     await info.locator('.comment__text', { hasText: text }).waitFor();
     assert.equal(await info.locator('.comment__text').first().textContent(), text);
-    assert.equal(await info.locator('.comments__header').textContent(), `评论（${before + 1}）`);
-    assert.equal(await bar.isVisible(), false);
+    await eventually(() => info.locator('.comments__header').textContent(), (header) => header === `评论（${before + 1}）`, 'the count one up');
+    await bar.waitFor({ state: 'hidden' });
     assert.equal(await info.locator('.comment-bar__field').isVisible(), true);
     await page.context().close();
   });
@@ -82,7 +83,7 @@ describe('article page', () => {
     const panel = info.locator('[data-overlay="forward"]');
     await panel.locator('.forward__panel').waitFor();
     assert.deepEqual(await panel.locator('.forward__name').allTextContents(), ['微信好友', '朋友圈', '微博']);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: shots + 'article-share-panel.png' });
 
     const popupPromise = context.waitForEvent('page');
@@ -100,7 +101,7 @@ describe('article page', () => {
     // No share sheet in this browser: the link goes to the clipboard.
     await panel.locator('[data-target="session"]').click();
     await seeToast(page, '链接已复制，可粘贴到微信发送给好友');
-    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `${baseUrl}/share.html?type=0&id=1`);
+    await eventually(() => page.evaluate(() => navigator.clipboard.readText()), (text) => text === `${baseUrl}/share.html?type=0&id=1`, 'the link on the clipboard');
 
     await panel.locator('.forward__upper').click({ position: { x: 20, y: 20 } });
     await panel.waitFor({ state: 'hidden' });
@@ -147,8 +148,8 @@ describe('article page', () => {
     const body = info.locator('.rich-text');
     await body.getByText('巨大').waitFor();
     await info.locator('.rich-text a', { hasText: '坏链接' }).click();
-    await page.waitForTimeout(300);
-    assert.equal(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran), undefined);
+    // Nothing to wait for when nothing runs: a moment for what a tap on a link would start.
+    await throughout(() => page.evaluate(() => (window as unknown as { __ran?: number }).__ran ?? null), (ran) => ran === null, 'nothing of the body runs', 300);
     assert.equal(await body.locator('script, iframe').count(), 0);
     assert.equal(await body.locator('[onerror], [style*="fixed"]').count(), 0);
     assert.equal(await body.locator('a', { hasText: '外链' }).getAttribute('target'), '_blank');
@@ -176,7 +177,7 @@ describe('article page without its details', () => {
     await info.locator('.page-state__retry').click();
     await info.locator('.info__title').waitFor();
     await info.locator('.comments__header').waitFor();
-    assert.equal(await info.locator('.page-state').count(), 0);
+    await info.locator('.page-state').waitFor({ state: 'detached' });
     await page.context().close();
   });
 });
@@ -191,8 +192,8 @@ describe('topic page', () => {
     const tabs = topic.locator('.topic__tab');
     assert.equal(await tabs.first().textContent().then((t) => t?.trim()), '全部');
     assert.equal(await tabs.count(), 4);
-    assert.equal(await topic.locator('.pw-row').count(), 10);
-    await page.waitForTimeout(300);
+    await eventually(() => topic.locator('.pw-row').count(), (n) => n === 10, 'the first page of the special');
+    await settled(page);
     await page.screenshot({ path: shots + 'topic-page.png' });
 
     await tabs.nth(1).click();
@@ -202,7 +203,7 @@ describe('topic page', () => {
     const title = (await topic.locator('.pw-row__title').first().textContent()) ?? '';
     await topic.locator('.pw-row').first().click();
     await waitTop(page, 'pages/index/info');
-    assert.equal(await section(page, 'pages/index/info').locator('.info__title').textContent(), title);
+    await eventually(() => section(page, 'pages/index/info').locator('.info__title').textContent(), (shown) => shown === title, 'the article tapped');
     await page.context().close();
   });
 });

@@ -1,7 +1,7 @@
 // Opens Debian's chromium (found on PATH, or CHROMIUM_PATH) at a phone's viewport.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { after, before } from 'node:test';
+import { after, afterEach, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
@@ -27,12 +27,19 @@ export async function openBrowser(extraArgs: string[] = []): Promise<Browser> {
   });
 }
 
-/** `serviceWorkers: 'block'` keeps the offline worker out, for tests that route the page's requests
- *  (a request the worker answers never reaches `page.route`). */
+/**
+ * Whether the offline worker runs. `block` keeps it out: a request the worker answers never
+ * reaches `page.route`, and what it cached would outlive the test's own answers. Name it where a
+ * browser is opened, so a reader of the test sees it.
+ */
+export type ServiceWorkers = 'allow' | 'block';
+
+const PHONE = { width: 390, height: 844 };
+
 export async function phone(
   browser: Browser,
-  viewport = { width: 390, height: 844 },
-  options: { serviceWorkers?: 'allow' | 'block' } = {},
+  viewport = PHONE,
+  options: { serviceWorkers?: ServiceWorkers } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     serviceWorkers: options.serviceWorkers ?? 'allow',
@@ -53,19 +60,32 @@ mkdirSync(shots, { recursive: true });
 /** The fixed text-message code the browser tests' server runs with (e2e/run.mjs). */
 export const DEV_CODE = '246810';
 
-/** One browser for a test file; `fresh()` is a phone-sized page in a context of its own. */
-export function useBrowser() {
+/**
+ * One browser for a test file; `fresh()` is a phone-sized page in a context of its own, with the
+ * file's choice of the offline worker unless the test names its own.
+ * Every context a test opens is closed after it, passed or failed; one opened in a `before`
+ * (shared by a group's tests) lives until that group's `after`, or the file's end.
+ */
+export function useBrowser(defaults: { serviceWorkers: ServiceWorkers } = { serviceWorkers: 'block' }) {
   let browser: Browser;
+  let alreadyOpen = new Set<BrowserContext>();
   before(async () => {
     browser = await openBrowser();
+  });
+  beforeEach(() => {
+    alreadyOpen = new Set(browser?.contexts());
+  });
+  afterEach(async () => {
+    const opened = browser?.contexts().filter((context) => !alreadyOpen.has(context)) ?? [];
+    await Promise.all(opened.map((context) => context.close()));
   });
   after(async () => {
     await browser?.close();
   });
   return {
     browser: () => browser,
-    // The app's pages are tested without the offline worker (e2e/offline.e2e.ts tests it).
-    fresh: async (): Promise<Page> => (await phone(browser, undefined, { serviceWorkers: 'block' })).page,
+    fresh: async (options: { serviceWorkers?: ServiceWorkers; viewport?: { width: number; height: number } } = {}): Promise<Page> =>
+      (await phone(browser, options.viewport, { serviceWorkers: options.serviceWorkers ?? defaults.serviceWorkers })).page,
   };
 }
 

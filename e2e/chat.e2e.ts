@@ -1,19 +1,19 @@
 import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { baseUrl, DEV_CODE, shots, useBrowser } from './browser';
+import { apiSignIn, eventually, noToast, openDrawnHere, settled, storeSignIn, type Account } from './app';
+import { shots, useBrowser } from './browser';
 
 // A reader no other browser test signs in with (a new account), and the seeded service-desk agent.
 const READER = '13800000081';
 const AGENT = '13800000004';
-const CODE_WAIT_MS = 61_000;
 
 const ENTRY = 'pages/TUI-Index/index';
 const CHAT = 'pages/TUI-Chat/chat';
 const INBOX = 'pages/TUI-Conversation/conversation/conversation';
 
-const { fresh } = useBrowser();
-const accounts = new Map<string, { token: string; userId: string; roleList: unknown }>();
+const { fresh } = useBrowser({ serviceWorkers: 'block' });
+const accounts = new Map<string, Account>();
 
 const section = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]:not([aria-hidden="true"])`);
 
@@ -23,43 +23,16 @@ async function waitTop(page: Page, path: string): Promise<void> {
   });
 }
 
-async function apiSignIn(mobile: string): Promise<void> {
-  // As the app asks: the back end sends codes only to requests with its `token` header.
-  const ask = () => fetch(`${baseUrl}/paper/appLogin/verify?mobile=${mobile}`, { headers: { token: '' } });
-  if ((await ask()).status === 429) {
-    await new Promise((resolve) => setTimeout(resolve, CODE_WAIT_MS));
-    assert.notEqual((await ask()).status, 429, 'a code could be asked for');
-  }
-  const answer = await fetch(`${baseUrl}/paper/appLogin/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', token: '' },
-    body: JSON.stringify({ mobile, identityCode: DEV_CODE }),
-  }).then((r) => r.json());
-  assert.ok(answer.data?.token, `signed in (${answer.message})`);
-  accounts.set(mobile, { token: answer.data.token, userId: String(answer.data.userId), roleList: answer.data.roleList ?? [] });
-}
-
-/** The app signed in as `mobile`, at `hash` (reloaded, so the stored sign-in is read at start). */
+/** The app signed in as `mobile`, at `hash` (the old form of an address, drawn in the browser). */
 async function openAs(page: Page, mobile: string, hash: string): Promise<void> {
-  const account = accounts.get(mobile)!;
-  await page.goto(`${baseUrl}/`);
-  await page.evaluate(
-    ({ token, userId, mobile, roleList }) => {
-      localStorage.setItem('kelvra:token', token);
-      localStorage.setItem('kelvra:userId', userId);
-      localStorage.setItem('kelvra:mobile', mobile);
-      localStorage.setItem('kelvra:roleList', JSON.stringify(roleList));
-    },
-    { ...account, mobile },
-  );
-  await page.goto(`${baseUrl}/#/${hash}`);
-  await page.reload();
+  await storeSignIn(page, accounts.get(mobile)!);
+  await openDrawnHere(page, hash);
 }
 
 const bubble = (page: Page, text: string) => section(page, CHAT).locator('.msg', { hasText: text });
 
 before(async () => {
-  for (const mobile of [READER, AGENT]) await apiSignIn(mobile);
+  for (const mobile of [READER, AGENT]) accounts.set(mobile, await apiSignIn(mobile));
 });
 
 describe('chatting with customer service', () => {
@@ -74,19 +47,19 @@ describe('chatting with customer service', () => {
     await reader.locator('.absorb-button').click();
     await waitTop(reader, ENTRY);
     const entry = section(reader, ENTRY);
-    assert.equal(await entry.locator('.page__title').textContent(), '客服');
+    await entry.locator('.page__title', { hasText: '客服' }).waitFor();
     // The agent is signed in, so listed first and online.
     const first = entry.locator('.desk__row').first();
     await first.locator('.desk__online').waitFor({ timeout: 8000 });
-    assert.equal(await first.getAttribute('data-account'), '4');
-    await reader.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 8000 });
+    await eventually(() => first.getAttribute('data-account'), (account) => account === '4', 'the agent listed first');
+    await noToast(reader);
     await reader.screenshot({ path: shots + 'chat-entry.png' });
 
     await first.click();
     await waitTop(reader, CHAT);
     assert.match(reader.url(), /conversationID=C2C4&name=%E5%AE%A2%E6%9C%8D%E5%B0%8F%E5%87%AF&type=yh$/);
     const chat = section(reader, CHAT);
-    assert.equal(await chat.locator('.tui-bar__title').textContent(), '客服小凯');
+    await chat.locator('.tui-bar__title', { hasText: '客服小凯' }).waitFor();
     const panel = chat.locator('.words');
     // "关闭" closes the panel; it opens again from "常用语".
     await chat.locator('.tui-input__words').click();
@@ -95,8 +68,8 @@ describe('chatting with customer service', () => {
     await chat.locator('.tui-input__words').click();
     await panel.getByText('请选择你要发送的常用语').waitFor({ timeout: 8000 });
     await panel.locator('input[placeholder="请输入您想要提出的问题"]').fill('积分');
-    assert.deepEqual(await panel.locator('.words__phrase').allTextContents(), ['积分可以兑换哪些礼品？']);
-    await reader.waitForTimeout(300);
+    await eventually(() => panel.locator('.words__phrase').allTextContents(), (phrases) => phrases.join('|') === '积分可以兑换哪些礼品？', 'the phrases with 积分');
+    await settled(reader);
     await reader.screenshot({ path: shots + 'chat-phrases.png' });
     await panel.locator('.words__phrase').click();
     await panel.waitFor({ state: 'hidden', timeout: 8000 });
@@ -116,7 +89,11 @@ describe('chatting with customer service', () => {
     await bubble(agent, answer).and(agent.locator('[data-status="success"]')).waitFor({ timeout: 8000 });
 
     await bubble(reader, answer).waitFor({ timeout: 8000 });
-    assert.deepEqual(await chat.locator('.msg').evaluateAll((rows) => rows.map((r) => r.classList.contains('msg--out'))), [true, false]);
+    await eventually(
+      () => chat.locator('.msg').evaluateAll((rows) => rows.map((r) => r.classList.contains('msg--out'))),
+      (out) => out.join() === 'true,false',
+      "the reader's phrase, then the agent's answer",
+    );
     await reader.screenshot({ path: shots + 'chat-reader.png' });
     await agent.screenshot({ path: shots + 'chat-agent.png' });
     await reader.context().close();

@@ -1,9 +1,8 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { setTimeout as sleep } from 'node:timers/promises';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { CODE_RESEND_MS, choose, open, openSignedIn, pick, section, seeToast, waitTop } from './app';
+import type { Browser, Locator, Page, Response } from 'playwright-core';
+import { CODE_RESEND_MS, choose, eventually, open, openSignedIn, pick, section, seeToast, settled, waitTop } from './app';
 import { baseUrl, DEV_CODE, phone, shots, useBrowser } from './browser';
 import { png, tempFile } from './files';
 
@@ -20,7 +19,7 @@ const TITLE = `菜市场门口下水道积水问题已转交处理（${MARK}）`
 const { browser } = useBrowser();
 
 async function desk(browserInstance: Browser): Promise<Page> {
-  const context = await browserInstance.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  const context = await browserInstance.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', serviceWorkers: 'block' });
   return context.newPage();
 }
 
@@ -29,16 +28,20 @@ async function signInToConsole(page: Page, mobile: string, shot?: string): Promi
   await page.goto(`${baseUrl}/console/`);
   await page.locator('#console-mobile').fill(mobile);
   if (shot) await page.screenshot({ path: shots + shot });
-  await page.locator('.login__code-btn').click();
-  const sent = page.locator('.el-message', { hasText: '验证码已发送' });
-  const waiting = page.locator('.el-message--error');
-  await sent.or(waiting).first().waitFor();
-  if (await waiting.count()) {
-    // The number had a code a moment ago.
-    await sleep(CODE_RESEND_MS + 100);
-    await page.locator('.login__code-btn').click();
-    await sent.waitFor();
-  }
+  // A number that had a code a moment ago is refused until the server's wait is over; the
+  // button stays free after a refusal, so it is tapped again until a code is sent.
+  const isCodeAnswer = (r: Response) => new URL(r.url()).pathname === '/paper/appLogin/verify';
+  await eventually(
+    async () => {
+      const answered = page.waitForResponse(isCodeAnswer);
+      await page.locator('.login__code-btn').click();
+      return (await answered).status();
+    },
+    (status) => status !== 429,
+    `a code for ${mobile}`,
+    CODE_RESEND_MS + 8000,
+  );
+  await page.locator('.el-message', { hasText: '验证码已发送' }).waitFor();
   await page.locator('#console-code').fill(DEV_CODE);
   await page.locator('.login__submit').click();
 }
@@ -52,8 +55,7 @@ async function act(page: Page, action: string, fill?: (dialog: Locator) => Promi
     await dialog.waitFor();
     await fill(dialog);
     if (shot) {
-      // The dialog fades in.
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: shots + shot });
     }
     await dialog.locator('.action-dialog__confirm').click();
@@ -67,7 +69,8 @@ const records = (page: Page) => page.locator('.appeal__records .el-timeline-item
 describe('the newsroom console', () => {
   it('a reader hands in an appeal; the editor accepts, hands on, replies and publishes it; the reader follows it and evaluates it', async () => {
     // The reader, on a phone.
-    const { page: reader } = await phone(browser());
+    // No offline worker: what the reader opens again must come from the server, with its newer handling.
+    const { page: reader } = await phone(browser(), undefined, { serviceWorkers: 'block' });
     await openSignedIn(reader, READER, 'pages/appeal/appealSubmit');
     const form = section(reader, 'pages/appeal/appealSubmit');
     await form.locator('#appeal-content').fill(CONTENT);
@@ -88,8 +91,8 @@ describe('the newsroom console', () => {
     await editor.locator('.filters__keyword input').fill(MARK);
     await editor.locator('.filters__keyword input').press('Enter');
     const row = editor.locator('.appeal-table .el-table__row', { hasText: MARK });
-    await row.waitFor();
-    assert.equal(await editor.locator('.appeal-table .el-table__row').count(), 1);
+    // The new appeal heads the unfiltered list too: the filter is done when it is the only row.
+    await eventually(() => editor.locator('.appeal-table .el-table__row').allTextContents(), (rows) => rows.length === 1 && rows[0].includes(MARK), 'the list filtered to the new appeal');
     await row.click();
     await editor.locator('.appeal__state', { hasText: '已提交' }).waitFor();
     const id = Number(/#\/appeals\/(\d+)/.exec(editor.url())?.[1]);
@@ -112,7 +115,7 @@ describe('the newsroom console', () => {
     await editor.unroute('**/console/api/appeals/*/accept');
     await act(editor, 'accept');
     await editor.locator('.appeal__state', { hasText: '已受理' }).waitFor();
-    assert.equal(await records(editor).count(), 2);
+    await eventually(() => records(editor).count(), (n) => n === 2, 'two records: handed in, accepted');
     await act(editor, 'handOn', (dialog) => dialog.locator('textarea').fill('已转交青川市市政管理处，请三个工作日内疏通'));
     await editor.locator('.appeal__state', { hasText: '处理中' }).waitFor();
     await editor.locator('.record__note', { hasText: '市政管理处' }).waitFor();
@@ -122,14 +125,14 @@ describe('the newsroom console', () => {
       await dialog.locator('.action-dialog__content textarea').fill(`${CONTENT}\n记者已联系市政管理处，对方表示将尽快疏通。`);
     }, 'console-publish.png');
     await editor.getByText(TITLE).waitFor();
-    assert.equal(await records(editor).count(), 3);
+    await eventually(() => records(editor).count(), (n) => n === 3, 'three records once handed on, replied to and published');
     await editor.screenshot({ path: shots + 'console-appeal-handled.png', fullPage: true });
 
     // The reader reads the board's page of it with its handling so far.
     await open(reader, `pages/appeal/appealInfo?id=${id}`);
     const info = section(reader, 'pages/appeal/appealInfo');
     await info.getByText('处理进展').waitFor();
-    assert.equal(await info.locator('.progress__row').count(), 3);
+    await eventually(() => info.locator('.progress__row').count(), (n) => n === 3, 'three rows of progress');
     await info.locator('.progress__name', { hasText: '值班编辑' }).first().waitFor();
 
     // Concluded with its outcome: the progress grows, and the reader may evaluate.
@@ -137,8 +140,7 @@ describe('the newsroom console', () => {
     await act(editor, 'outcome', (dialog) => dialog.locator('textarea').fill('下水道已疏通，积水已排除。'));
     await editor.locator('.appeal__state', { hasText: '已反馈' }).waitFor();
     await open(reader, `pages/appeal/appealInfo?id=${id}`);
-    await info.locator('.progress__row').nth(4).waitFor();
-    assert.equal(await info.locator('.progress__row').count(), 5);
+    await eventually(() => info.locator('.progress__row').count(), (n) => n === 5, 'five rows of progress once concluded');
 
     await open(reader, 'pages/me/myClue');
     await section(reader, 'pages/me/myClue').locator('.clue-card', { hasText: CONTENT.slice(0, 12) }).first().click();
@@ -157,9 +159,12 @@ describe('the newsroom console', () => {
     await editor.reload();
     await editor.getByText('疏通得很快，谢谢记者。').waitFor();
     await editor.locator('.el-menu-item', { hasText: '操作记录' }).click();
-    await editor.locator('.audit-table .el-table__row').first().waitFor();
-    const logged = (await editor.locator('.audit-table .el-table__row td:last-child').allTextContents()).filter((t) => t.trim() === `线索 #${id}`).length;
-    assert.equal(logged, 6, 'accept, hand on, reply, publish, finish and outcome are logged');
+    const logged = (cells: string[]) => cells.filter((t) => t.trim() === `线索 #${id}`).length;
+    await eventually(
+      () => editor.locator('.audit-table .el-table__row td:last-child').allTextContents(),
+      (cells) => logged(cells) === 6,
+      'accept, hand on, reply, publish, finish and outcome logged',
+    );
     await editor.screenshot({ path: shots + 'console-audit.png' });
     await reader.context().close();
     await editor.context().close();

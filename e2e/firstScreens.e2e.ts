@@ -1,10 +1,15 @@
-import { describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import { waitTop } from './app';
+import { buildServer } from '../server/app';
+import { eventually, waitTop } from './app';
 import { baseUrl, useBrowser } from './browser';
 
-const { fresh } = useBrowser();
+const { fresh } = useBrowser({ serviceWorkers: 'block' });
 
 const API = /^\/(cms|paper|appApi|sys)\//;
 
@@ -89,9 +94,65 @@ describe('first screens', () => {
     await page.goto(`${baseUrl}/#/pages/index/info?id=${article.id}`);
     await waitTop(page, 'pages/index/info');
     await page.waitForURL(`${baseUrl}/pages/index/info?id=${article.id}`);
-    assert.equal(await page.locator('.info__title').textContent(), article.title);
+    await eventually(() => page.locator('.info__title').textContent(), (title) => title === article.title, 'the article shared');
     await page.reload();
     await waitTop(page, 'pages/index/info');
+    await page.context().close();
+  });
+});
+
+describe('a hostile article body drawn by the server', () => {
+  // A server of this file's own over the run's build, so an article can carry a body no seed has.
+  let server: FastifyInstance;
+  let base: string;
+  let id: number;
+  const folders: string[] = [];
+  const BODY =
+    '<p>正文</p><div id=d><x xmlns="><iframe onload=window.__ran=1"></div><script>window.__ran=2</script>' +
+    '<math><mtext><table><mglyph><style><img src=x onerror=window.__ran=3>' +
+    '<p><a href="jav&#x09;ascript:window.__ran=4" id="bad">链接</a></p>';
+
+  before(async () => {
+    const filesDir = mkdtempSync(join(tmpdir(), 'kelvra-e2e-files-'));
+    folders.push(filesDir);
+    // The run's own renderer (e2e/run.mjs builds it).
+    const rendererFile = process.env.E2E_RENDERER_FILE;
+    assert.ok(rendererFile, 'E2E_RENDERER_FILE names the built renderer');
+    server = buildServer({ staticDir: process.env.E2E_STATIC_DIR, rendererFile, filesDir });
+    await server.ready();
+    id = Number(
+      server.db
+        .prepare("INSERT INTO contents (title, content, publish_date, update_time) VALUES ('带恶意正文的文章', ?, '2025-06-30 08:00:00', '2025-06-30 08:00:00')")
+        .run(BODY).lastInsertRowid,
+    );
+    base = await server.listen({ port: 0, host: '127.0.0.1' });
+  });
+
+  after(async () => {
+    await server?.close();
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('runs nothing, drawn or taken over, and breaks no rule of the page\'s policy', async () => {
+    const page = await fresh();
+    const violations: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy|Refused to/i.test(m.text())) violations.push(m.text());
+    });
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        console.error(`Refused to load ${e.blockedURI} (Content Security Policy ${e.violatedDirective})`);
+      });
+    });
+    const response = await page.goto(`${base}/pages/index/info?id=${id}`);
+    assert.match(response?.headers()['content-security-policy'] ?? '', /script-src 'self'/);
+    await waitTop(page, 'pages/index/info');
+    await page.waitForLoadState('networkidle');
+    const body = page.locator('section.page[data-page="pages/index/info"] .rich-text');
+    assert.match((await body.textContent()) ?? '', /正文/);
+    assert.equal(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran), undefined);
+    assert.equal(await body.locator('script, iframe, svg, math, [onerror], [onload]').count(), 0);
+    assert.deepEqual(violations, []);
     await page.context().close();
   });
 });

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { open, section, seeToast, waitTop } from './app';
+import { eventually, open, section, seeToast, waitTop } from './app';
 import { shots, useBrowser } from './browser';
 
 // The seed's modules (server/seeds/member.ts): "法治学习" holds exactly 10 items, "政策解读" none.
@@ -11,7 +11,7 @@ const VIDEO_ITEM = '三分钟看懂法律援助申请流程';
 const INDEX = 'pages/learningGarden/learningGardenIndex';
 const INFO = 'pages/learningGarden/learningGardenInfo';
 
-const { fresh } = useBrowser();
+const { fresh } = useBrowser({ serviceWorkers: 'block' });
 
 const slide = (page: Page, tab: string) => section(page, INDEX).locator(`section.tab-pager__slide[data-tab="${tab}"]`);
 
@@ -28,8 +28,9 @@ describe('learning garden', () => {
     await strip.nth(MODULES.length - 1).waitFor();
     assert.deepEqual((await strip.allTextContents()).map((t) => t.trim()), MODULES);
     const current = section(page, INDEX).locator('.channel-strip__tab.is-current');
-    assert.equal((await current.textContent())?.trim(), '法治学习');
-    assert.equal(await current.evaluate((el) => getComputedStyle(el).color), 'rgb(178, 20, 20)');
+    await eventually(async () => (await current.textContent())?.trim(), (name) => name === '法治学习', 'the first module current');
+    // Its colour fades in.
+    await eventually(() => current.evaluate((el) => getComputedStyle(el).color), (colour) => colour === 'rgb(178, 20, 20)', 'the current module in red');
 
     // Every kind of card, and the end of a module of exactly one page.
     const first = slide(page, 'learn-tab0');

@@ -1,10 +1,10 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { open, seeToast } from './app';
+import { eventually, open, seeToast, settled, steady } from './app';
 import { baseUrl, shots, useBrowser } from './browser';
 
-const { fresh } = useBrowser();
+const { fresh } = useBrowser({ serviceWorkers: 'block' });
 
 const slide = (page: Page, tab: string) => page.locator(`.home section.tab-pager__slide[data-tab="${tab}"]`);
 
@@ -29,11 +29,17 @@ async function openHome(): Promise<{ page: Page; homeListPages: string[] }> {
 async function scrollToEnd(page: Page, tab: string): Promise<string> {
   const list = slide(page, tab);
   const end = list.locator('.list-end__finished');
-  for (let i = 0; i < 60 && !(await end.isVisible()); i++) {
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(150);
-  }
-  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  // Each page comes after the previous one: at the bottom again once the list grew.
+  await eventually(
+    async () => {
+      if (await end.isVisible()) return true;
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return end.isVisible();
+    },
+    (shown) => shown,
+    `the end of ${tab}`,
+    30000,
+  );
   return (await end.textContent()) ?? '';
 }
 
@@ -45,7 +51,8 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
   for (let i = 1; i <= steps; i++) {
     const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(p) });
-    await page.waitForTimeout(16);
+    // One move a frame, as a finger's come.
+    await page.evaluate(() => new Promise(requestAnimationFrame));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -59,20 +66,24 @@ describe('home tab', () => {
     assert.equal(await page.locator('.home .tab-pager__strip .channel-strip__tab.is-current').textContent().then((t) => t?.trim()), '推荐');
     const feed = slide(page, 'tab0');
     await feed.locator('.slides__slide img').first().waitFor();
-    assert.equal(await feed.locator('.tops__item').count(), 3);
-    assert.ok(await feed.locator('.zone').count() >= 1);
+    await eventually(() => feed.locator('.tops__item').count(), (n) => n === 3, 'three top items');
+    await feed.locator('.zone').first().waitFor();
     assert.ok(!(await feed.textContent())?.includes('undefined'));
-    // The underline is centred under "推荐", half its width.
-    const [tab, line] = await Promise.all(
-      ['#tab0', '.home .tab-pager__strip .channel-strip__line'].map((css) =>
-        page.locator(css).evaluate((el: HTMLElement) => ({ centre: el.getBoundingClientRect().x + el.getBoundingClientRect().width / 2, width: el.offsetWidth })),
-      ),
+    // The underline is centred under "推荐", half its width (it slides there as the strip is laid out).
+    await eventually(
+      () =>
+        Promise.all(
+          ['#tab0', '.home .tab-pager__strip .channel-strip__line'].map((css) =>
+            page.locator(css).evaluate((el: HTMLElement) => ({ centre: el.getBoundingClientRect().x + el.getBoundingClientRect().width / 2, width: el.offsetWidth })),
+          ),
+        ),
+      ([tab, line]) => Math.abs(line.width - tab.width / 2) < 1 && Math.abs(line.centre - tab.centre) < 1,
+      'the underline centred under 推荐, half its width ([tab, line])',
     );
-    assert.ok(Math.abs(line.width - tab.width / 2) < 1, `underline ${line.width} px under a ${tab.width} px tab`);
-    assert.ok(Math.abs(line.centre - tab.centre) < 1, `underline centred at ${line.centre}, tab at ${tab.centre}`);
     await page.screenshot({ path: shots + 'home-top.png' });
     await feed.evaluate((el) => el.scrollTo(0, 1100));
-    await page.waitForTimeout(400);
+    await steady(() => feed.evaluate((el) => el.scrollTop), 'the feed');
+    await settled(page);
     await page.screenshot({ path: shots + 'home-scrolled.png' });
     await page.context().close();
   });
@@ -108,13 +119,14 @@ describe('home tab', () => {
 
     await page.locator('.home .tab-pager__strip .channel-strip__tab', { hasText: '专题' }).click();
     await slide(page, 'tab4').locator('.special-card').first().waitFor();
-    await page.waitForTimeout(400);
+    await page.locator('.home .tab-pager__track:not(.is-turning)').waitFor();
+    await settled(page);
     await page.screenshot({ path: shots + 'home-topic.png' });
 
     await page.locator('.home .tab-pager__strip .channel-strip__tab', { hasText: '文旅' }).click();
     const empty = slide(page, 'tab6').locator('.list-end__finished');
     await empty.waitFor();
-    assert.equal(await empty.textContent(), '暂无数据');
+    await eventually(() => empty.textContent(), (text) => text === '暂无数据', 'the empty channel says so');
     await page.context().close();
   });
 
@@ -140,7 +152,7 @@ describe('home tab', () => {
     const x = box.x + box.width / 2;
     await swipe(page, { x, y: box.y + box.height * 0.4 }, { x, y: box.y + box.height * 0.4 + 260 }, 12);
     await list.locator('.pull-down__head', { hasText: '加载完成' }).waitFor({ timeout: 3000 });
-    assert.deepEqual(asked, ['1', '1']);
+    await eventually(() => asked, (pages) => pages.join() === '1,1', 'the first page asked again');
     await page.context().close();
   });
 
@@ -159,10 +171,11 @@ describe('home tab', () => {
     const button = page.locator('.absorb-button');
     const start = (await button.boundingBox())!;
     await swipe(page, { x: start.x + 20, y: start.y + 20 }, { x: 160, y: start.y - 150 }, 10);
-    await page.waitForTimeout(400);
-    const end = (await button.boundingBox())!;
-    assert.ok(Math.abs(end.x - 20) < 2, `snapped to the left margin, at ${end.x}`);
-    assert.ok(Math.abs(end.y - (start.y - 170)) < 2, `kept its height, at ${end.y}`);
+    await eventually(
+      async () => (await button.boundingBox())!,
+      (end) => Math.abs(end.x - 20) < 2 && Math.abs(end.y - (start.y - 170)) < 2,
+      `snapped to the left margin at its height (${start.y - 170})`,
+    );
     // Dragging the button does not swipe the pager under it.
     assert.equal(await page.locator('.home .tab-pager__strip .channel-strip__tab.is-current').textContent().then((t) => t?.trim()), '推荐');
     await page.screenshot({ path: shots + 'home-button.png' });

@@ -3,10 +3,10 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { onTop, open, openDrawnHere } from './app';
+import { eventually, noToast, onTop, open, openDrawnHere, settled, steady } from './app';
 import { phone, useBrowser } from './browser';
 
-const { browser } = useBrowser();
+const { browser } = useBrowser({ serviceWorkers: 'block' });
 
 const WIDTH = 360;
 /** One long address, 300 characters without a single break opportunity. */
@@ -26,6 +26,7 @@ function stretch(value: unknown): void {
   }
 }
 
+/** No offline worker: its answers would not pass through the long texts' route. */
 async function narrowPhone(): Promise<Page> {
   return (await phone(browser(), { width: WIDTH, height: 740 }, { serviceWorkers: 'block' })).page;
 }
@@ -90,9 +91,10 @@ describe('long unbroken server text stays inside its box at 360 px', () => {
       for (const selector of shown) {
         const element = onTop(page, selector);
         await element.waitFor({ state: 'attached' });
-        assert.ok(((await element.textContent()) ?? '').includes(LONG), `${selector} shows the long text`);
+        await eventually(async () => (await element.textContent()) ?? '', (text) => text.includes(LONG), `${selector} shows the long text`);
       }
-      assert.deepEqual(await overflowing(page), []);
+      await settled(page);
+      await eventually(() => overflowing(page), (found) => found.length === 0, 'no text out of its box');
       await page.context().close();
     });
   }
@@ -103,7 +105,10 @@ async function missedTaps(page: Page, selector: string): Promise<string[]> {
   const target = onTop(page, selector);
   await target.waitFor();
   await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await page.waitForTimeout(100);
+  // Toasts (a page's loading one too, fading out) and moving panels would take the tap.
+  await steady(() => target.evaluate((el) => el.getBoundingClientRect().top), `${selector}'s place`);
+  await noToast(page);
+  await settled(page);
   return target.evaluate((el) => {
     const box = el.getBoundingClientRect();
     const x = box.left + box.width / 2;
@@ -144,7 +149,7 @@ describe('small marks take a finger-sized tap at 360 px', () => {
       const page = await narrowPhone();
       await open(page, address);
       await openSheet?.(page);
-      assert.deepEqual(await missedTaps(page, target), []);
+      await eventually(() => missedTaps(page, target), (missed) => missed.length === 0, `a 44 px tap around ${target} reaches it`);
       await page.context().close();
     });
   }
@@ -155,6 +160,7 @@ describe('small marks take a finger-sized tap at 360 px', () => {
     await page.locator('.comment-bar__share').click();
     const cancel = page.locator('.forward__cancel');
     await cancel.waitFor();
+    await settled(page);
     const box = (await cancel.boundingBox())!;
     assert.ok(box.x >= 0 && box.x + box.width <= WIDTH, `取消 spans ${box.x}–${box.x + box.width} px`);
     await page.context().close();

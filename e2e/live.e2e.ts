@@ -4,10 +4,10 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { LIVE_SCREENS } from '../server/seeds/live';
-import { open, section, seeToast, signInOnLoginPage, waitTop } from './app';
+import { eventually, open, section, seeToast, settled, signInOnLoginPage, waitTop } from './app';
 import { shots, useBrowser } from './browser';
 
-const { fresh } = useBrowser();
+const { fresh } = useBrowser({ serviceWorkers: 'block' });
 
 const LIVE = 'pages/me/liveBroadcast';
 const VIEWER = '13800000002';
@@ -15,12 +15,12 @@ const VIEWER = '13800000002';
 /** The player page inside the live page's web view. */
 async function playerFrame(page: Page): Promise<Frame> {
   await section(page, LIVE).locator('iframe.live__frame').waitFor({ timeout: 8000 });
-  for (let i = 0; i < 50; i++) {
-    const frame = page.frames().find((f) => f.url().includes('/hybrid/html/live/'));
-    if (frame) return frame;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('no player frame');
+  const frame = await eventually(
+    () => page.frames().find((f) => f.url().includes('/hybrid/html/live/')),
+    (found) => found !== undefined,
+    'the player frame',
+  );
+  return frame!;
 }
 
 const videoTime = (frame: Frame) => frame.evaluate(() => document.querySelector('video')!.currentTime);
@@ -51,6 +51,7 @@ describe('live broadcast', () => {
     await live.locator('.live__chooser', { hasText: '请选择屏幕' }).waitFor();
     await live.locator('.live__now-text', { hasText: LIVE_SCREENS[0][0] }).waitFor();
     await live.locator('.live__comment').first().waitFor();
+    await settled(page);
     const box = await live.locator('.live__player').boundingBox();
     const body = await live.locator('.live').boundingBox();
     assert.equal(Math.round(box!.y - body!.y), 200);
@@ -60,8 +61,7 @@ describe('live broadcast', () => {
     let frame = await playerFrame(page);
     await frame.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2, undefined, { timeout: 15000 });
     const first = await videoTime(frame);
-    await page.waitForTimeout(2500);
-    assert.ok((await videoTime(frame)) > first + 1, 'the live stream advances');
+    await eventually(() => videoTime(frame), (time) => time > first + 1, `the live stream advances past ${first + 1} s`, 15000);
     const playerBox = await frame.locator('.live-player').boundingBox();
     assert.equal(Math.round(playerBox!.height), 250);
     assert.equal(Math.round(playerBox!.width), 390 - 20);
@@ -93,6 +93,7 @@ describe('live broadcast', () => {
     await seeToast(page, '评论成功');
     await live.locator('.live__comment').first().filter({ hasText: text }).waitFor({ timeout: 8000 });
     assert.match((await live.locator('.live__comment').first().textContent()) ?? '', /^李文静：现场直播真精彩/);
+    await settled(page);
     await page.screenshot({ path: shots + 'live-comment.png' });
   });
 

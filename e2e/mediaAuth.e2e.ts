@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { apiSignIn, choose, CODE_RESEND_MS, noToast, open, section, seeToast, storeSignIn, waitTop } from './app';
+import { apiSignIn, choose, CODE_RESEND_MS, eventually, noToast, open, section, seeToast, storeSignIn, throughout, waitTop } from './app';
 import { DEV_CODE, shots, useBrowser } from './browser';
 import { png, tempFile } from './files';
 
@@ -10,7 +10,7 @@ const APPLICANT_MOBILE = '13912340141';
 /** The seed's reader whose application was refused, with a remark. */
 const REFUSED_MOBILE = '13800000052';
 
-const { fresh } = useBrowser();
+const { fresh } = useBrowser({ serviceWorkers: 'block' });
 
 /** Signed in through the API; answers when the number may get its next code. */
 async function signIn(page: Page, mobile: string): Promise<number> {
@@ -39,8 +39,8 @@ describe('media-account authentication', () => {
     const centre = await openCentre(page);
     const media = centre.locator('.auth__media');
     await media.locator('.auth__state', { hasText: '未通过' }).waitFor();
-    assert.match((await media.locator('.auth__remark').textContent()) ?? '', /^审核意见：.+/);
-    assert.equal(await media.locator('.auth__action').textContent(), '重新申请');
+    await eventually(async () => (await media.locator('.auth__remark').textContent()) ?? '', (remark) => /^审核意见：.+/.test(remark), 'the remark');
+    await media.locator('.auth__action', { hasText: '重新申请' }).waitFor();
     await noToast(page);
     await page.screenshot({ path: shots + 'auth-centre-refused.png' });
   });
@@ -51,8 +51,8 @@ describe('media-account authentication', () => {
     const centre = await openCentre(page);
     await centre.locator('.auth__name', { hasText: APPLICANT_MOBILE.slice(-4) }).waitFor();
     const media = centre.locator('.auth__media');
-    assert.equal(await media.locator('.auth__state').textContent(), '未认证');
-    assert.equal(await centre.locator('.auth__reporter .auth__action').textContent(), '去认证');
+    await eventually(() => media.locator('.auth__state').textContent(), (state) => state === '未认证', 'the media account not authenticated');
+    await eventually(() => centre.locator('.auth__reporter .auth__action').textContent(), (action) => action === '去认证', 'the reporter entry offered');
     await noToast(page);
     await page.screenshot({ path: shots + 'auth-centre.png' });
 
@@ -69,7 +69,7 @@ describe('media-account authentication', () => {
       if (new URL(r.url()).pathname === '/paper/authentication') applications.push(r.postData() ?? '');
     });
     await form.locator('.apply__submit').click();
-    await form.locator('.van-field__error-message', { hasText: '不能为空' }).nth(4).waitFor();
+    await eventually(() => form.locator('.van-field__error-message', { hasText: '不能为空' }).count(), (n) => n === 5, 'five fields said empty');
     assert.equal(await form.locator('.van-field__error-message').count(), 5);
     await page.screenshot({ path: shots + 'auth-form-empty.png', fullPage: true });
 
@@ -89,12 +89,13 @@ describe('media-account authentication', () => {
     await form.locator('.van-uploader__preview-image').nth(1).click();
     const viewer = page.locator('.van-image-preview');
     await viewer.waitFor();
-    assert.equal((await viewer.locator('.van-image-preview__index').textContent())?.replace(/\s/g, ''), '2/2');
+    await eventually(async () => (await viewer.locator('.van-image-preview__index').textContent())?.replace(/\s/g, ''), (index) => index === '2/2', 'the second picture of two');
     await page.goBack();
     await viewer.waitFor({ state: 'hidden' });
     await waitTop(page, 'pages/mediaHub/index/formNew');
 
-    // The sign-in asked for this number's last code: the next one only after the server's wait.
+    // The sign-in asked for this number's last code: the server sends the next one only after its
+    // wait (a timer of the server's), so what is left of it is waited, and the control's tap is the ask.
     await page.waitForTimeout(Math.max(0, nextCodeAt - Date.now()));
     const codes: string[] = [];
     page.on('request', (r) => {
@@ -103,17 +104,17 @@ describe('media-account authentication', () => {
     const control = form.locator('.apply__code-btn');
     await control.click();
     await seeToast(page, '发送成功');
-    assert.match((await control.textContent())?.trim() ?? '', /^(60|59|58)秒$/);
-    // Shown as not enabled; a tap still reaches it and must send nothing.
+    await eventually(async () => (await control.textContent())?.trim() ?? '', (text) => /^(60|59|58)秒$/.test(text), 'the control counting down');
+    // Shown as not enabled; a tap still reaches it and must send nothing: watched for the moment a
+    // request would take to start.
     await control.click({ force: true });
-    await page.waitForTimeout(300);
-    assert.equal(codes.length, 1);
+    await throughout(() => codes.length, (n) => n === 1, 'one code asked for', 300);
     await noToast(page);
     await page.screenshot({ path: shots + 'auth-form-filled.png', fullPage: true });
 
     await form.locator('.apply__submit').click();
     await seeToast(page, '验证成功！');
-    assert.equal(applications.length, 1);
+    await eventually(() => applications.length, (n) => n === 1, 'one application sent');
     const body = JSON.parse(applications[0]);
     assert.equal(body.mobile, APPLICANT_MOBILE);
     assert.match(body.image, /^[^,]+\.png,[^,]+\.png$/);
@@ -122,7 +123,7 @@ describe('media-account authentication', () => {
     await section(page, 'pages/me/me').locator('.me__avatar').click();
     await waitTop(page, 'pages/me/myAuth');
     await media.locator('.auth__state', { hasText: '审核中' }).waitFor();
-    assert.equal(await media.locator('.auth__action').count(), 0);
+    await media.locator('.auth__action').waitFor({ state: 'detached' });
     await noToast(page);
     await page.screenshot({ path: shots + 'auth-centre-pending.png' });
   });

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { noToast, open, openSignedIn, section, waitTop } from './app';
+import { eventually, noToast, open, openSignedIn, section, waitTop } from './app';
 import { baseUrl, shots, useBrowser } from './browser';
 
 /** A number no other browser test signs in with. */
@@ -9,7 +9,7 @@ const READER_MOBILE = '13912340121';
 const FEED = 'pages/mediaHub/index/index';
 const DETAIL = 'pages/mediaHub/index/detail';
 
-const { fresh } = useBrowser();
+const { fresh } = useBrowser({ serviceWorkers: 'block' });
 
 /** The account names on the cards shown. */
 const cardNames = (page: Page) => section(page, FEED).locator('.card__name').allTextContents();
@@ -34,7 +34,7 @@ describe('the Kelvra号 tab and an announcement', () => {
     const feed = section(page, FEED);
     await feed.locator('.card').first().waitFor();
     await feed.locator('.hub__account').first().waitFor();
-    assert.equal(await feed.locator('.hub__tab').textContent(), 'TOP榜');
+    await feed.locator('.hub__tab', { hasText: 'TOP榜' }).waitFor();
     const everyone = new Set(await cardNames(page));
     assert.ok(everyone.size > 1, 'the unfiltered feed mixes accounts');
     await noToast(page);
@@ -45,7 +45,7 @@ describe('the Kelvra号 tab and an announcement', () => {
     const name = ((await account.locator('.hub__account-name').textContent()) ?? '').trim();
     await account.click();
     await cardsAllOf(page, name);
-    assert.equal(await account.getAttribute('aria-pressed'), 'true');
+    await eventually(() => account.getAttribute('aria-pressed'), (pressed) => pressed === 'true', `${name} marked chosen`);
     await page.screenshot({ path: shots + 'mediahub-filtered.png' });
 
     // Its first announcement.
@@ -73,7 +73,7 @@ describe('the Kelvra号 tab and an announcement', () => {
     await bar.locator('.input-box__send').click();
     await detail.locator('.comment__text', { hasText: text }).first().waitFor({ timeout: 8000 });
     assert.equal((await detail.locator('.comment__text').first().textContent())?.trim(), text);
-    assert.equal(Number(((await header.textContent()) ?? '').replace(/\D/g, '')), before + 1);
+    await eventually(async () => Number(((await header.textContent()) ?? '').replace(/\D/g, '')), (count) => count === before + 1, 'the count one up');
     await detail.locator('.comment__text').first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await noToast(page);
     await page.screenshot({ path: shots + 'mediahub-commented.png' });

@@ -2,8 +2,9 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Frame, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { choose, noToast, openSignedIn, section, seeToast, waitTop } from './app';
-import { baseUrl, shots, useBrowser } from './browser';
+import { LOGIN_DELAY_MS } from '../src/app/loginGuard';
+import { choose, eventually, noToast, openSignedIn, section, seeToast, throughout, waitTop } from './app';
+import { baseUrl, shots, topPage, useBrowser } from './browser';
 import { tempFile } from './files';
 
 /** A seeded account of the reporters' desk ("kf" + "jz") that no other browser test signs in. */
@@ -13,7 +14,11 @@ const DELETED_MOBILE = '13912340031';
 /** Seeded reader 1's promotion code (server/seeds/signin.ts). */
 const READER_CODE = 'KV8M2Q7A';
 
-const { fresh } = useBrowser();
+const { fresh } = useBrowser({ serviceWorkers: 'block' });
+
+/** A login page opened by itself comes the sign-in gate's delay after the gate: watched that long and a little more. */
+const noLoginPage = (page: Page, what: string) =>
+  throughout(() => topPage(page).catch(() => 'two pages at once'), (path) => path === 'pages/index/index', what, LOGIN_DELAY_MS + 500);
 
 const ourKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('kelvra:')));
 
@@ -41,10 +46,8 @@ describe('the member tab', () => {
     await waitTop(page, 'pages/login/login');
     await page.goBack();
     await waitTop(page, 'pages/index/index');
-    assert.equal(await page.locator('.tab-bar__item.is-selected').textContent(), '首页');
-    // Never the login page again by itself.
-    await page.waitForTimeout(1500);
-    await waitTop(page, 'pages/index/index');
+    await page.locator('.tab-bar__item.is-selected', { hasText: '首页' }).waitFor();
+    await noLoginPage(page, 'never the login page again by itself');
     await page.context().close();
   });
 
@@ -53,7 +56,7 @@ describe('the member tab', () => {
     await openSignedIn(page, STAFF_MOBILE, 'pages/me/me');
     const me = section(page, 'pages/me/me');
     await me.locator('.me__name').filter({ hasText: /\S/ }).waitFor();
-    assert.match((await me.locator('.me__balance').textContent()) ?? '', /我的积分：\s*\d+/);
+    await eventually(async () => (await me.locator('.me__balance').textContent()) ?? '', (text) => /我的积分：\s*\d+/.test(text), 'the balance');
     await noToast(page).catch(() => undefined);
     await page.screenshot({ path: shots + 'member-me.png' });
 
@@ -79,7 +82,7 @@ describe('the member tab', () => {
     assert.match(page.url(), /isPush=1/);
     const setting = section(page, 'pages/me/setting');
     const toggle = setting.locator('.setting__push .van-switch');
-    assert.match((await toggle.getAttribute('class')) ?? '', /van-switch--on/);
+    await setting.locator('.setting__push .van-switch.van-switch--on').waitFor();
     const sent = page.waitForResponse((r) => r.url().includes('/appApi/user/changePrecisePush'));
     await toggle.click();
     assert.equal((await sent).status(), 200);
@@ -92,7 +95,7 @@ describe('the member tab', () => {
     await me.locator('.me__setting').click();
     await waitTop(page, 'pages/me/setting');
     assert.match(page.url(), /isPush=0/);
-    assert.doesNotMatch((await setting.locator('.setting__push .van-switch').getAttribute('class')) ?? '', /van-switch--on/);
+    await setting.locator('.setting__push .van-switch:not(.van-switch--on)').waitFor();
     await noToast(page).catch(() => undefined);
     await page.screenshot({ path: shots + 'member-setting.png' });
 
@@ -128,12 +131,11 @@ describe('the member tab', () => {
     await setting.locator('.setting__logout').click();
     await answerDialog(page, '是否要退出登录？', 'confirm');
     await waitTop(page, 'pages/login/login');
-    assert.deepEqual(await ourKeys(page), []);
+    await eventually(() => ourKeys(page), (keys) => keys.length === 0, 'nothing of ours kept');
     // Back from it: the home tab, not a second login page.
     await page.goBack();
     await waitTop(page, 'pages/index/index');
-    await page.waitForTimeout(1500);
-    await waitTop(page, 'pages/index/index');
+    await noLoginPage(page, 'no second login page');
     await page.context().close();
   });
 
@@ -144,7 +146,7 @@ describe('the member tab', () => {
     await setting.locator('.setting__delete').click();
     await answerDialog(page, '确定要注销账号？', 'confirm');
     await seeToast(page, '账号已注销');
-    assert.deepEqual(await ourKeys(page), []);
+    await eventually(() => ourKeys(page), (keys) => keys.length === 0, 'nothing of ours kept');
     await waitTop(page, 'pages/login/login');
     const own = await fetch(`${baseUrl}/appApi/user/own`, { headers: { token } }).then((r) => r.json());
     assert.equal(own.code, 401);

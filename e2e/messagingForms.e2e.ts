@@ -1,6 +1,6 @@
 import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { apiSignIn, noToast, openSignedIn, section, seeToast, stored, waitTop, type Account } from './app';
+import { apiSignIn, eventually, noToast, openSignedIn, section, seeToast, settled, stored, waitTop, type Account } from './app';
 import { baseUrl, shots, topPage, useBrowser } from './browser';
 
 // Seeded readers no other browser test signs in with.
@@ -8,7 +8,7 @@ const CREATOR = '13800000073';
 const JOINER = '13800000074';
 const LEAVER = '13800000075';
 
-const { fresh } = useBrowser();
+const { fresh } = useBrowser({ serviceWorkers: 'block' });
 const accounts = new Map<string, Account>();
 
 before(async () => {
@@ -34,7 +34,7 @@ describe('new conversations and groups, the messaging user centre', () => {
       '临时会议群 (Meeting)',
       '直播群（AVChatRoom）',
     ]);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: shots + 'messaging-group-kinds.png' });
     await kinds.locator('li', { hasText: 'Meeting' }).click();
     await kinds.waitFor({ state: 'hidden' });
@@ -45,6 +45,7 @@ describe('new conversations and groups, the messaging user centre', () => {
     await seeToast(page, '该群组ID被使用，请更换群ID');
     await noToast(page);
     await form.locator('input[placeholder="请输入群ID"]').fill('88880001');
+    await settled(page);
     await page.screenshot({ path: shots + 'messaging-group-create.png' });
     await form.locator('.tui-group__submit').click();
     await waitTop(page, 'pages/TUI-Chat/chat');
@@ -63,7 +64,7 @@ describe('new conversations and groups, the messaging user centre', () => {
     await search.fill('987654');
     await search.press('Enter');
     await seeToast(page, '用户不存在');
-    assert.equal(await search.inputValue(), '');
+    await eventually(() => search.inputValue(), (value) => value === '', 'the search emptied');
     await noToast(page);
 
     await search.fill('1');
@@ -128,12 +129,12 @@ describe('new conversations and groups, the messaging user centre', () => {
     await cancel.locator('.tui-cancel__id', { hasText: accounts.get(JOINER)!.userId }).waitFor();
     await cancel.getByText('确认注销').click();
     await cancel.getByText('确定要注销账户吗?').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: shots + 'messaging-cancel.png' });
     await cancel.locator('.tui-cancel__action', { hasText: '注销' }).click();
     await waitTop(page, 'pages/TUI-Login/login');
     await seeToast(page, '注销成功');
-    assert.equal(await stored(page, 'token'), null);
+    await eventually(() => stored(page, 'token'), (token) => token === null, 'the sign-in gone');
     await page.context().close();
   });
 
@@ -149,7 +150,7 @@ describe('new conversations and groups, the messaging user centre', () => {
     await mine.getByText('免责声明').click();
     const box = mine.locator('.tui-mine__box');
     await box.getByText('《IM-免责声明》').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: shots + 'messaging-disclaimer.png' });
     await box.getByText('我已知晓').click();
     await box.waitFor({ state: 'hidden' });
@@ -163,7 +164,7 @@ describe('new conversations and groups, the messaging user centre', () => {
     const nickBox = personal.locator('.tui-personal__box');
     await nickBox.getByText('仅限中文、字母、数字和下划线，2-20个字').waitFor();
     await nickBox.locator('input').fill('读者小周');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: shots + 'messaging-nickname.png' });
     await nickBox.getByText('确认').click();
     await nickBox.waitFor({ state: 'hidden' });
@@ -174,11 +175,11 @@ describe('new conversations and groups, the messaging user centre', () => {
     await sheet.getByText('设置头像').waitFor();
     assert.equal(await sheet.locator('.tui-personal__preset').count(), 20);
     await sheet.locator('.tui-personal__preset[aria-label="头像3"]').click();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: shots + 'messaging-avatars.png' });
     await sheet.getByText('确认').click();
     await sheet.waitFor({ state: 'hidden' });
-    assert.match((await personal.locator('.tui-personal__avatar').getAttribute('src')) ?? '', /messaging\/avatars\/3\.svg$/);
+    await eventually(async () => (await personal.locator('.tui-personal__avatar').getAttribute('src')) ?? '', (src) => /messaging\/avatars\/3\.svg$/.test(src), 'the third avatar');
 
     await page.goBack();
     await waitTop(page, path);
@@ -186,7 +187,7 @@ describe('new conversations and groups, the messaging user centre', () => {
     await mine.getByText('退出登录').click();
     await waitTop(page, 'pages/TUI-Login/login');
     await seeToast(page, '退出成功');
-    assert.equal(await stored(page, 'token'), null);
+    await eventually(() => stored(page, 'token'), (token) => token === null, 'the sign-in gone');
     await page.context().close();
   });
 
@@ -198,7 +199,7 @@ describe('new conversations and groups, the messaging user centre', () => {
     await page.reload();
     const frame = section(page, 'pages/TUI-User-Center/webview/webview').locator('iframe');
     await frame.waitFor();
-    assert.equal(await frame.getAttribute('src'), `${baseUrl}/messaging/contact.html`);
+    await eventually(() => frame.getAttribute('src'), (src) => src === `${baseUrl}/messaging/contact.html`, 'the contact page in the frame');
     await page.context().close();
   });
 });

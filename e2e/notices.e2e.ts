@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import type { Page } from 'playwright-core';
 import { INVITEE_CODES } from '../server/seeds/information';
-import { apiSignIn, choose, noToast, openSignedIn, section, seeToast, waitTop, type Account } from './app';
+import { apiSignIn, choose, eventually, noToast, openSignedIn, section, seeToast, settled, waitTop, type Account } from './app';
 import { baseUrl, shots, useBrowser } from './browser';
 import { tempFile } from './files';
 
@@ -12,7 +12,7 @@ import { tempFile } from './files';
 const MOBILE = '13800000072';
 const CODE = INVITEE_CODES[72];
 
-const { fresh } = useBrowser();
+const { fresh } = useBrowser({ serviceWorkers: 'block' });
 let signedIn: Account;
 
 /** The member tab, signed in as the login page would leave it. */
@@ -46,12 +46,12 @@ describe('notices, the promotion code and the profile', () => {
     await picker.locator('.van-picker-column__item', { hasText: '遗失声明' }).click();
     await picker.locator('.van-picker__confirm').click();
     await picker.waitFor({ state: 'hidden' });
-    assert.equal(await form.locator('.release__select-text').textContent(), '遗失声明');
-    assert.match(await form.locator('#release-content').inputValue(), /^遗失声明：/);
+    await eventually(() => form.locator('.release__select-text').textContent(), (kind) => kind === '遗失声明', 'the kind chosen');
+    await eventually(() => form.locator('#release-content').inputValue(), (content) => /^遗失声明：/.test(content), 'the content led by its kind');
 
     await form.locator('#release-announcer').fill('吴晓燕');
     await form.locator('#release-id-card').fill('11010119900307123x');
-    assert.equal(await form.locator('#release-id-card').inputValue(), '11010119900307123X');
+    await eventually(() => form.locator('#release-id-card').inputValue(), (id) => id === '11010119900307123X', 'the ID card number in capitals');
     // A block issued lately.
     await form.locator('#release-mobile').fill('16212345678');
     await form.locator('.release__submit').click();
@@ -90,8 +90,8 @@ describe('notices, the promotion code and the profile', () => {
     await openService(page, '我的推广', 'pages/me/myPromote');
     const promote = section(page, 'pages/me/myPromote');
     await promote.locator('.promote__qr-picture').waitFor();
-    assert.equal(await promote.locator('.promote__code').textContent(), CODE);
-    assert.match((await promote.locator('.promote__count').textContent()) ?? '', /推广人数:\s*0\s*人/);
+    await eventually(() => promote.locator('.promote__code').textContent(), (code) => code === CODE, 'the promotion code');
+    await eventually(async () => (await promote.locator('.promote__count').textContent()) ?? '', (count) => /推广人数:\s*0\s*人/.test(count), 'nobody promoted yet');
     const qrUrl = (await promote.locator('.promote__qr-picture').getAttribute('src'))!;
     await noToast(page);
     await page.screenshot({ path: shots + 'notices-promote.png' });
@@ -121,7 +121,7 @@ describe('notices, the promotion code and the profile', () => {
     const field = (name: string) => profile.locator(`.profile__${name} input, .profile__${name} textarea`).first();
     await page.waitForFunction(() => !!document.querySelector<HTMLInputElement>('.profile__userName input')?.value);
     assert.equal(await field('userName').inputValue(), '吴晓燕');
-    assert.equal(await field('mobile').inputValue(), MOBILE);
+    await eventually(() => field('mobile').inputValue(), (mobile) => mobile === MOBILE, 'the number filled in');
     assert.equal(await field('sex').getAttribute('placeholder'), '请选择');
 
     const picture = tempFile('me.png', await QRCode.toBuffer('avatar', { type: 'png', scale: 4 }));
@@ -142,7 +142,7 @@ describe('notices, the promotion code and the profile', () => {
     await profile.locator('.profile__birthday').click();
     const datePicker = page.locator('.van-popup:visible .van-picker');
     await datePicker.waitFor();
-    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await settled(page);
     const years = datePicker.locator('.van-picker-column').first().locator('.van-picker-column__item');
     const thisYear = new Date().getFullYear();
     assert.equal((await years.first().textContent())?.trim(), String(thisYear - 90));

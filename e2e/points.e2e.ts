@@ -2,10 +2,10 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { GOODS, MEMBER_MOBILE } from '../server/seeds/member';
-import { noToast, open, section, seeToast, signInOnLoginPage, waitTop } from './app';
+import { eventually, noToast, open, section, seeToast, signInOnLoginPage, waitTop } from './app';
 import { shots, useBrowser } from './browser';
 
-const { fresh } = useBrowser();
+const { fresh } = useBrowser({ serviceWorkers: 'block' });
 
 const MALL = 'pages/pointsMall/pointsMall';
 const GOOD = 'pages/pointsMall/pointsMallDetail';
@@ -18,11 +18,16 @@ const QUANTITY = 2;
 
 /** Scrolls `scroller` to its end until `end` shows (each page comes after the previous one). */
 async function scrollToEnd(scroller: ReturnType<Page['locator']>, end: ReturnType<Page['locator']>): Promise<void> {
-  for (let i = 0; i < 10 && !(await end.isVisible()); i++) {
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await scroller.page().waitForTimeout(300);
-  }
-  await end.waitFor({ timeout: 3000 });
+  await eventually(
+    async () => {
+      if (await end.isVisible()) return true;
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return end.isVisible();
+    },
+    (shown) => shown,
+    'the end of the list',
+    15000,
+  );
 }
 
 describe('points', () => {
@@ -83,7 +88,7 @@ describe('points', () => {
     const record = section(page, RECORD);
     const first = record.locator('.record__row').first();
     await first.locator('.record__reason', { hasText: '商品兑换' }).waitFor();
-    assert.equal(await first.locator('.record__amount').textContent(), `-${CHOSEN_PRICE * QUANTITY}`);
+    await eventually(() => first.locator('.record__amount').textContent(), (amount) => amount === `-${CHOSEN_PRICE * QUANTITY}`, 'the cost on the record');
     await noToast(page);
     await page.screenshot({ path: shots + 'points-record.png' });
     // 25 seeded entries, the login grant and the exchange: all of them once, in three pages.

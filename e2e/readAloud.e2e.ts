@@ -1,10 +1,10 @@
 // Read-aloud speed and "连续播放" through the home feed, and the data saver on a phone network.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { open, section, waitTop } from './app';
+import { eventually, open, section, settled, throughout, waitTop } from './app';
 import { shots, useBrowser } from './browser';
 
-const { fresh } = useBrowser();
+const { fresh } = useBrowser({ serviceWorkers: 'block' });
 
 const sessionTitle = () => navigator.mediaSession?.metadata?.title ?? '';
 
@@ -22,17 +22,22 @@ describe('read-aloud', () => {
     await info.locator('.info__title').waitFor();
 
     const speed = info.locator('.read-aloud__chip').first();
-    assert.equal((await speed.textContent())?.trim(), '1×');
+    const speedShown = async () => (await speed.textContent())?.trim();
+    await eventually(speedShown, (text) => text === '1×', 'the speed at first');
     await speed.click();
-    assert.equal((await speed.textContent())?.trim(), '1.25×');
+    await eventually(speedShown, (text) => text === '1.25×', 'the next speed');
     const continuous = info.locator('.read-aloud__chip', { hasText: '连续播放' });
     await continuous.click();
-    assert.equal(await continuous.getAttribute('aria-pressed'), 'true');
+    await eventually(() => continuous.getAttribute('aria-pressed'), (pressed) => pressed === 'true', '连续播放 on');
 
     await info.locator('button.read-aloud').click();
     const bar = page.locator('.reading-bar');
     await bar.waitFor();
-    assert.equal((await bar.locator('.reading-bar__title').textContent())?.replace(/正在准备语音…/, '').trim(), `正在朗读：${first}`.trim());
+    await eventually(
+      async () => (await bar.locator('.reading-bar__title').textContent())?.replace(/正在准备语音…/, '').trim(),
+      (title) => title === `正在朗读：${first}`.trim(),
+      'the bar naming the article',
+    );
     await page.waitForFunction((title) => navigator.mediaSession?.metadata?.title === title, first.trim());
     await page.screenshot({ path: shots + 'read-aloud-bar-article.png' });
 
@@ -40,6 +45,7 @@ describe('read-aloud', () => {
     await page.goBack();
     await waitTop(page, 'pages/index/index');
     await bar.waitFor();
+    await settled(page);
     const [barBox, tabBox] = [await bar.boundingBox(), await page.locator('.tab-bar').first().boundingBox()];
     if (barBox && tabBox) assert.ok(barBox.y + barBox.height <= tabBox.y, 'the bar stands above the tab bar');
     await page.screenshot({ path: shots + 'read-aloud-bar-home.png' });
@@ -49,14 +55,14 @@ describe('read-aloud', () => {
     await page.waitForFunction((title) => navigator.mediaSession?.metadata?.title === title, second.trim());
     await bar.getByRole('button', { name: '关闭朗读' }).click();
     await bar.waitFor({ state: 'hidden' });
-    assert.equal(await page.evaluate(sessionTitle), '');
+    await eventually(() => page.evaluate(sessionTitle), (title) => title === '', 'the media session emptied');
 
     // Another start of the app: the speed and "连续播放" are as they were left.
     await page.reload();
     await open(page, 'pages/index/info?id=1');
     await info.locator('.info__title').waitFor();
-    assert.equal((await info.locator('.read-aloud__chip').first().textContent())?.trim(), '1.25×');
-    assert.equal(await info.locator('.read-aloud__chip', { hasText: '连续播放' }).getAttribute('aria-pressed'), 'true');
+    await eventually(speedShown, (text) => text === '1.25×', 'the speed kept');
+    await eventually(() => continuous.getAttribute('aria-pressed'), (pressed) => pressed === 'true', '连续播放 kept');
     await page.context().close();
   });
 });
@@ -68,9 +74,10 @@ describe('data saver', () => {
     await open(page, 'pages/video/video');
     const entries = page.locator('[data-section="tweetList"] .entry');
     await entries.nth(1).waitFor();
-    await page.waitForTimeout(800);
-    assert.equal(await page.locator('[data-section="tweetList"] video').count(), 0);
-    assert.ok((await page.locator('[data-section="tweetList"] .entry__play').count()) >= 2);
+    await eventually(() => page.locator('[data-section="tweetList"] .entry__play').count(), (n) => n >= 2, 'play marks on the covers');
+    // A player would come with the first page (the list plays the entry under its focus line as
+    // it arrives): watched a moment longer, for one that came late.
+    await throughout(() => page.locator('[data-section="tweetList"] video').count(), (n) => n === 0, 'no video on a phone network', 500);
     await page.screenshot({ path: shots + 'video-tab-data-saver.png' });
 
     await open(page, 'pages/me/setting');

@@ -6,10 +6,10 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { StorageKeys } from '../src/app/storageKeys';
 import { STORAGE_PREFIX } from '../src/platform/web/storage';
-import { open, openSignedIn, section, stored, waitTop } from './app';
+import { eventually, open, openSignedIn, section, settled, stored, throughout, waitTop } from './app';
 import { baseUrl, shots, useBrowser } from './browser';
 
-const { browser, fresh } = useBrowser();
+const { browser, fresh } = useBrowser({ serviceWorkers: 'block' });
 
 /** A new account, made by its sign-in, that no other browser test uses. */
 const HELP_DESK_READER = '13912340217';
@@ -17,6 +17,7 @@ const HELP_DESK_READER = '13912340217';
 /** A 360 × 740 phone whose storage already holds `values` when the app starts. */
 async function narrowPhone(values: Record<string, string> = {}): Promise<Page> {
   const context = await browser().newContext({
+    serviceWorkers: 'block',
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -111,6 +112,12 @@ async function firstArticle(page: Page): Promise<void> {
   await section(page, 'pages/index/info').locator('.info__body').waitFor();
 }
 
+/** No text drawn over other text, once the page is at rest. */
+async function noOverlaps(page: Page): Promise<void> {
+  await settled(page);
+  await eventually(() => textOverlaps(page), (found) => found.length === 0, 'no text drawn over other text');
+}
+
 describe('text size', () => {
   it('"字体大小" in the settings: a tap on "超大" applies at once, and a new start keeps it', async () => {
     const page = await fresh();
@@ -121,14 +128,13 @@ describe('text size', () => {
     await panel.waitFor();
     const before = await fontPx(page, '.text-size__sample');
     await panel.getByRole('button', { name: '超大' }).click();
-    assert.equal(await rootAttribute(page, 'data-text-size'), 'xxlarge');
-    const after = await fontPx(page, '.text-size__sample');
-    assert.ok(Math.abs(after / before - 1.45) < 0.02, `the sample grew from ${before} to ${after} px`);
+    await eventually(() => rootAttribute(page, 'data-text-size'), (size) => size === 'xxlarge', 'the size applied at once');
+    await eventually(() => fontPx(page, '.text-size__sample'), (after) => Math.abs(after / before - 1.45) < 0.02, `the sample grown 1.45 times from ${before} px`);
     const handle = panel.getByRole('slider', { name: '字体大小' });
-    assert.equal(await handle.getAttribute('aria-valuenow'), '3');
+    await eventually(() => handle.getAttribute('aria-valuenow'), (now) => now === '3', 'the slider at 超大');
     assert.equal(await handle.getAttribute('aria-valuetext'), '超大');
     // The slider's own move has ended.
-    await page.waitForTimeout(400);
+    await settled(page);
     const { violations } = await new AxeBuilder({ page }).include('.text-size').analyze();
     assert.deepEqual(
       violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
@@ -138,12 +144,12 @@ describe('text size', () => {
     // Back closes the panel, not the page.
     await page.goBack();
     await panel.waitFor({ state: 'hidden' });
-    assert.equal(await settings.locator('.setting__text-size .van-cell__value').textContent(), '超大');
+    await eventually(() => settings.locator('.setting__text-size .van-cell__value').textContent(), (size) => size === '超大', 'the setting shows 超大');
     assert.equal(await stored(page, StorageKeys.textSize), 'xxlarge');
 
     await page.reload();
     await waitTop(page, 'pages/me/setting');
-    assert.equal(await rootAttribute(page, 'data-text-size'), 'xxlarge');
+    await eventually(() => rootAttribute(page, 'data-text-size'), (size) => size === 'xxlarge', 'the size kept at the new start');
   });
 
   it('"超大" on a 360 px phone: the home tab and an article draw no text over other text', async () => {
@@ -152,21 +158,19 @@ describe('text size', () => {
     await waitTop(page, 'pages/index/index');
     const home = section(page, 'pages/index/index');
     await home.locator('.article-row').first().waitFor();
-    await page.waitForTimeout(500);
-    assert.deepEqual(await textOverlaps(page), []);
+    await noOverlaps(page);
     await page.screenshot({ path: shots + 'text-size-xxlarge-home.png' });
     await home.locator('.article-row').first().evaluate((el) => el.scrollIntoView({ block: 'start' }));
-    assert.deepEqual(await textOverlaps(page), []);
+    await noOverlaps(page);
     await page.screenshot({ path: shots + 'text-size-xxlarge-feed.png' });
 
     await firstArticle(page);
-    await page.waitForTimeout(300);
-    assert.deepEqual(await textOverlaps(page), []);
+    await noOverlaps(page);
     await page.screenshot({ path: shots + 'text-size-xxlarge-article.png' });
     const info = section(page, 'pages/index/info');
     await info.locator('.comment').first().waitFor();
     await info.locator('.comments__header').evaluate((el) => el.scrollIntoView({ block: 'start' }));
-    assert.deepEqual(await textOverlaps(page), []);
+    await noOverlaps(page);
     await page.screenshot({ path: shots + 'text-size-xxlarge-comments.png' });
   });
 
@@ -177,8 +181,7 @@ describe('text size', () => {
     const board = section(page, 'pages/appeal/appeal');
     await board.locator('.card').first().waitFor();
     await board.locator('.card').first().evaluate((el) => el.scrollIntoView({ block: 'start' }));
-    await page.waitForTimeout(300);
-    assert.deepEqual(await textOverlaps(page), []);
+    await noOverlaps(page);
     await page.screenshot({ path: shots + 'text-size-xxlarge-appeal.png' });
   });
 });
@@ -200,11 +203,12 @@ describe('care mode', () => {
     await waitTop(page, 'pages/index/index');
     assert.equal(await rootAttribute(page, 'data-care'), '');
     assert.equal(await stored(page, StorageKeys.careOffered), '1');
-    // Not again at the next start.
+    // Not again at the next start. The question comes at the start, before the home tab's
+    // content: watched until that is in, and a moment more.
     await page.reload();
     await waitTop(page, 'pages/index/index');
-    await page.waitForTimeout(500);
-    assert.equal(await page.locator('.van-dialog:visible').count(), 0);
+    await section(page, 'pages/index/index').locator('.article-row').first().waitFor();
+    await throughout(() => page.locator('.van-dialog:visible').count(), (n) => n === 0, 'no second question', 500);
   });
 
   it('no start screen and no advertisement card; large type and targets; the read-aloud control named and large', async () => {
@@ -215,14 +219,17 @@ describe('care mode', () => {
     assert.equal(await rootAttribute(page, 'data-care'), '');
     const home = section(page, 'pages/index/index');
     await home.locator('.article-row').first().waitFor();
-    await page.waitForTimeout(500);
-    assert.equal(await home.locator('.ad').count(), 0);
+    // The advertisement's answer comes drawn with the page, so the card is decided as the app
+    // takes the screen over; watched a moment after, for one that came late.
+    await settled(page);
+    await eventually(() => home.locator('.ad').count(), (n) => n === 0, 'no advertisement card');
+    await throughout(() => home.locator('.ad').count(), (n) => n === 0, 'no advertisement card later', 300);
     assert.ok((await fontPx(page, 'section.page[data-page="pages/index/index"] .article-row__title')) >= 18);
     const hit = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--kv-hit-size').trim());
     assert.equal(hit, '60px');
     const tabBar = await page.locator('.tab-bar__item').first().boundingBox();
     assert.ok(tabBar && tabBar.height >= 60, `tab bar item ${tabBar?.height} px high`);
-    assert.deepEqual(await textOverlaps(page), []);
+    await noOverlaps(page);
     await page.screenshot({ path: shots + 'care-home.png' });
 
     await firstArticle(page);
@@ -236,7 +243,7 @@ describe('care mode', () => {
     // Its row comes first under the title; the source line below is not squeezed into a column.
     const meta = await info.locator('.info__meta').boundingBox();
     assert.ok(meta && meta.y > box.y && meta.height < 80, `source line ${meta?.width} × ${meta?.height} at ${meta?.y}`);
-    assert.deepEqual(await textOverlaps(page), []);
+    await noOverlaps(page);
     await page.screenshot({ path: shots + 'care-article.png' });
   });
 
@@ -252,7 +259,7 @@ describe('care mode', () => {
       await page.evaluate(() => (location.hash = '#/pages/me/setting'));
       await waitTop(page, 'pages/me/setting');
       await toggle.click();
-      assert.equal(await rootAttribute(page, 'data-care'), care ? '' : null);
+      await eventually(() => rootAttribute(page, 'data-care'), (attribute) => attribute === (care ? '' : null), `care mode ${care ? 'on' : 'off'} at once`);
       await page.goBack();
       await waitTop(page, 'pages/index/index');
       await home.locator('.ad').waitFor({ state: care ? 'detached' : 'visible' });

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { choose, noToast, openSignedIn, pick, section, seeToast, waitTop } from './app';
+import { choose, eventually, noToast, openSignedIn, pick, section, seeToast, waitTop } from './app';
 import { shots, useBrowser } from './browser';
 import { png, tempFile } from './files';
 
@@ -12,7 +12,7 @@ const REGISTER_NUMBER = 'XJZ2025017';
 const CHILD_ID_CARD = '150102201603150174';
 const MISTYPED_ID_CARD = '150102201603150175';
 
-const { fresh } = useBrowser();
+const { fresh } = useBrowser({ serviceWorkers: 'block' });
 
 const TEXTS: Record<string, string> = {
   uniCode: REGISTER_NUMBER,
@@ -50,7 +50,7 @@ describe('little reporters', () => {
     await waitTop(page, 'pages/me/reporterForm');
     const form = section(page, 'pages/me/reporterForm');
     await form.locator('.reporter__submit').waitFor();
-    assert.equal(await form.locator('.van-field__label').count(), 27);
+    await eventually(() => form.locator('.van-field__label').count(), (n) => n === 27, 'the 27 fields of the form');
 
     const enrolments: string[] = [];
     page.on('request', (r) => {
@@ -78,10 +78,10 @@ describe('little reporters', () => {
     await form.locator('.reporter__photo .van-uploader__preview-image').waitFor();
     await page.waitForFunction(() => !document.querySelector('section.page[data-page="pages/me/reporterForm"] .van-uploader__mask'), null, { timeout: 10000 });
     // One photo: the add tile is gone.
-    assert.equal(await form.locator('.picker__add').isVisible(), false);
+    await form.locator('.picker__add').waitFor({ state: 'hidden' });
     await form.locator('.reporter__submit').click();
     await form.locator('.reporter__idCard .van-field__error-message', { hasText: '身份证号不合法！' }).waitFor();
-    assert.equal(await form.locator('.van-field__error-message').count(), 1);
+    await eventually(() => form.locator('.van-field__error-message').count(), (n) => n === 1, 'the ID card the one field in error');
     assert.deepEqual(enrolments, []);
 
     await form.locator('input[name="idCard"]').fill(CHILD_ID_CARD);
@@ -144,7 +144,7 @@ describe('little reporters', () => {
     await page.goBack();
     await sheet.waitFor({ state: 'hidden' });
     await waitTop(page, 'pages/me/activeReporter/weekActiveAdd');
-    assert.equal(await enrol.locator('.enrol__round input').inputValue(), '第一场 7月6日 上午9:00-11:30');
+    await eventually(() => enrol.locator('.enrol__round input').inputValue(), (round) => round === '第一场 7月6日 上午9:00-11:30', 'the round picked');
 
     await enrol.locator('.enrol__submit').click();
     await seeToast(page, '报名成功');

@@ -1,13 +1,13 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Route } from 'playwright-core';
-import { open, openSignedIn, seeToast } from './app';
+import { eventually, open, openSignedIn, seeToast } from './app';
 import { useBrowser, shots } from './browser';
 
 /** A reader no other browser test signs in with. */
 const WRITER_MOBILE = '13912340021';
 
-const { fresh } = useBrowser();
+const { fresh } = useBrowser({ serviceWorkers: 'block' });
 
 const FEED = 'section.page[data-page="pages/video/shortVideo"]';
 
@@ -56,8 +56,8 @@ describe('short-video comment panel', () => {
 
       // The new comment tops the reloaded list, and both counts rose by one.
       await page.locator('.vcomment__card .vcomment__text').first().filter({ hasText: text }).waitFor();
-      assert.equal(await count(page, '.vcomment__title'), listed + 1);
-      assert.equal(await count(page, `${FEED} .cell.is-current .cell__action[aria-label="评论"] span`), before + 1);
+      await eventually(() => count(page, '.vcomment__title'), (n) => n === listed + 1, "the panel's count one up");
+      await eventually(() => count(page, `${FEED} .cell.is-current .cell__action[aria-label="评论"] span`), (n) => n === before + 1, "the video's count one up");
       assert.equal(await page.locator('.vcomment__input').isVisible(), true);
 
       await close();
@@ -108,7 +108,7 @@ describe('short-video failures', () => {
     for (const route of held.splice(0)) await route.abort('internetdisconnected');
     const failed = page.locator(`${FEED} .cell.is-current .video-element__failed`);
     await failed.waitFor();
-    assert.equal((await failed.textContent())?.trim(), '网络异常，请稍后重试');
+    await eventually(async () => (await failed.textContent())?.trim(), (message) => message === '网络异常，请稍后重试', 'the network failure said');
     await page.screenshot({ path: shots + 'short-feed-offline.png' });
     await page.context().close();
 
@@ -117,7 +117,7 @@ describe('short-video failures', () => {
     await openFeed(broken);
     const unplayable = broken.locator(`${FEED} .cell.is-current .video-element__failed`);
     await unplayable.waitFor();
-    assert.equal((await unplayable.textContent())?.trim(), '视频格式不支持');
+    await eventually(async () => (await unplayable.textContent())?.trim(), (message) => message === '视频格式不支持', 'the unplayable video said');
     await broken.context().close();
   });
 });

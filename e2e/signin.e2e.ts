@@ -1,14 +1,14 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import QRCode from 'qrcode';
-import { choose, open, openSignedIn, section, seeToast, signInOnLoginPage, stored, waitTop } from './app';
+import { choose, eventually, open, openSignedIn, section, seeToast, settled, signInOnLoginPage, stored, waitTop } from './app';
 import { baseUrl, useBrowser, shots, DEV_CODE, openBrowser, phone } from './browser';
 import { tempFile } from './files';
 
 /** Seeded reader 1's promotion code (server/seeds/signin.ts). */
 const SEED_CODE = 'KV8M2Q7A';
 
-const { fresh } = useBrowser();
+const { fresh } = useBrowser({ serviceWorkers: 'block' });
 
 describe('sign-in', () => {
   it('a signed-out tap on a gated control shows "请先登录" and pushes the login page', async () => {
@@ -42,7 +42,7 @@ describe('sign-in', () => {
     await login.locator('#login-mobile').fill('13912340001');
     await login.locator('.login__code-btn').click();
     await seeToast(page, '验证码已发送');
-    assert.match((await login.locator('.login__code-btn').textContent()) ?? '', /^\s*\d+秒后重新获取\s*$/);
+    await eventually(async () => (await login.locator('.login__code-btn').textContent()) ?? '', (text) => /^\s*\d+秒后重新获取\s*$/.test(text), 'the code button counting down');
     await login.locator('.login__code-btn').click();
     await seeToast(page, '倒计时结束后再发送');
 
@@ -70,9 +70,9 @@ describe('sign-in', () => {
     await page.locator('.kv-scan').waitFor();
     await choose(page, page.locator('.kv-scan__album'), picture);
     await seeToast(page, '填写成功！');
-    assert.equal(await page.locator('.kv-scan').count(), 0);
+    await page.locator('.kv-scan').waitFor({ state: 'detached' });
     await waitTop(page, 'pages/index/index');
-    assert.equal(await page.locator('.tab-bar__item.is-selected').textContent(), '首页');
+    await page.locator('.tab-bar__item.is-selected', { hasText: '首页' }).waitFor();
     await page.context().close();
   });
 
@@ -81,7 +81,8 @@ describe('sign-in', () => {
     await open(page, 'pages/login/login');
     await section(page, 'pages/login/login').locator('.login__link').click();
     await waitTop(page, 'pages/login/agreement');
-    assert.match((await section(page, 'pages/login/agreement').textContent()) ?? '', /目录/);
+    // The page is on top before its document is drawn.
+    await eventually(async () => (await section(page, 'pages/login/agreement').textContent()) ?? '', (text) => /目录/.test(text), 'the agreement with its contents');
     await page.context().close();
   });
 });
@@ -111,12 +112,12 @@ describe('referral scan with a camera', () => {
       `--use-file-for-fake-video-capture=${await qrVideo(SEED_CODE)}`,
     ]);
     try {
-      const { context, page } = await phone(camera);
+      const { context, page } = await phone(camera, undefined, { serviceWorkers: 'block' });
       await context.grantPermissions(['camera'], { origin: baseUrl });
       await openSignedIn(page, '13912340002', 'pages/login/recommend');
       await section(page, 'pages/login/recommend').locator('.recommend__scan').click();
       await seeToast(page, '填写成功！');
-      assert.equal(await page.locator('.kv-scan').count(), 0);
+      await page.locator('.kv-scan').waitFor({ state: 'detached' });
       await waitTop(page, 'pages/index/index');
     } finally {
       await camera.close();
@@ -143,14 +144,15 @@ describe('messaging sign-in', () => {
     await tuiLogin.locator('input').fill(userId);
     await tuiLogin.locator('.tui-login__tick').click();
     assert.equal(await submit.isDisabled(), false);
-    await second.waitForTimeout(300); // the button's fade-in
+    await settled(second);
     await second.screenshot({ path: shots + 'tui-login-page.png' });
     await submit.click();
     await waitTop(second, 'pages/TUI-Index/index');
 
     await seeToast(first, '您被踢下线');
     await waitTop(first, 'pages/TUI-Login/login');
-    await first.waitForTimeout(300); // the earlier toast's fade-out
+    // The earlier toast gone, the kick-out's on screen.
+    await settled(first);
     await first.screenshot({ path: shots + 'kicked-out.png' });
 
     // Signing in again on the first phone ends the second one's sign-in.

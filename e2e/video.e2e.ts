@@ -1,10 +1,10 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { open, section } from './app';
+import { eventually, open, section, settled } from './app';
 import { useBrowser, shots } from './browser';
 
-const { fresh } = useBrowser();
+const { fresh } = useBrowser({ serviceWorkers: 'block' });
 
 /** paused / currentTime / readyState of the video element of a player id. */
 function player(page: Page, id: string) {
@@ -44,22 +44,22 @@ describe('video tab', () => {
     assert.deepEqual(await page.locator('.video-tab__bar .channel-strip__tab').allTextContents(), ['推荐', '热门', '短视频', '中视频', '长视频']);
     await waitPlaying(page, 'tweetVideo0');
     await page.waitForFunction(() => document.querySelectorAll('[data-section="tweetList"] .entry img, [data-section="tweetList"] video').length > 2);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: shots + 'video-tab.png' });
 
     // 300 px down, entry 1 stands under the focus line.
     await page.locator('[data-section="tweetList"]').evaluate((el) => el.scrollTo({ top: 300 }));
     await waitPlaying(page, 'tweetVideo1');
-    assert.equal((await player(page, 'tweetVideo0'))?.paused, true);
+    await eventually(() => player(page, 'tweetVideo0'), (video) => video?.paused === true, 'entry 0 paused');
 
     await page.locator('.video-tab__bar .channel-strip__tab', { hasText: '短视频' }).click();
     const grid = page.locator('[data-section="shortList"] .grid__row');
     await grid.first().waitFor();
-    assert.equal(await grid.first().locator('.cell').count(), 2);
-    await page.waitForTimeout(500);
+    await eventually(() => grid.first().locator('.cell').count(), (n) => n === 2, 'two short videos a row');
     // Leaving the list paused its player.
-    assert.equal((await player(page, 'tweetVideo1'))?.paused ?? true, true);
-    assert.equal(await page.locator('.video-tab__bar .channel-strip__tab.is-current').textContent(), '短视频');
+    await eventually(() => player(page, 'tweetVideo1'), (video) => (video?.paused ?? true) === true, 'entry 1 paused once the list is left');
+    await page.locator('.video-tab__bar .channel-strip__tab.is-current', { hasText: '短视频' }).waitFor();
+    await settled(page);
     await page.screenshot({ path: shots + 'video-tab-short.png' });
     await page.context().close();
   });
@@ -78,28 +78,29 @@ describe('short-video feed', () => {
     await waitPlaying(page, first);
 
     // After the preload the next video waits at its start with its first frame loaded.
-    await page.waitForTimeout(2300);
-    const ready = await player(page, second);
-    assert.ok(ready, 'the next video is mounted');
-    assert.equal(ready.paused, true);
-    assert.equal(ready.time, 0);
-    assert.ok(ready.ready >= 2, `first frame of the next video loaded (readyState ${ready.ready})`);
+    await eventually(
+      () => player(page, second),
+      (ready) => ready !== null && ready.paused && ready.time === 0 && ready.ready >= 2,
+      'the next video mounted, paused at its start with its first frame loaded (readyState ≥ 2)',
+      15000,
+    );
     await page.screenshot({ path: shots + 'short-feed.png' });
 
     await swipeUp(page);
     await page.waitForFunction(() => document.querySelector('.cell.is-current')?.getAttribute('data-index') === '1');
     await waitPlaying(page, second);
-    assert.equal((await player(page, first))?.paused, true);
+    await eventually(() => player(page, first), (video) => video?.paused === true, 'the first video paused');
     // Only the cells around the current one hold a video element.
-    assert.ok((await page.locator('video').count()) <= 3);
+    await eventually(() => page.locator('video').count(), (n) => n <= 3, 'at most three video elements');
 
-    await page.waitForTimeout(600);
+    // The pager takes the next swipe once it has come to rest.
+    await settled(page);
     await swipeUp(page);
     await page.waitForFunction(() => document.querySelector('.cell.is-current')?.getAttribute('data-index') === '2');
     assert.equal(await currentCell(page), '2');
     const third = await page.locator('.cell.is-current video').getAttribute('data-player');
     await waitPlaying(page, third!);
-    assert.equal((await player(page, second))?.paused, true);
+    await eventually(() => player(page, second), (video) => video?.paused === true, 'the second video paused');
     await page.context().close();
   });
 
@@ -109,16 +110,16 @@ describe('short-video feed', () => {
     await waitPlaying(page, '1');
     await page.locator('.cell.is-current .cell__tap').click({ position: { x: 150, y: 300 } });
     await page.locator('.cell__paused').waitFor();
-    assert.equal((await player(page, '1'))?.paused, true);
+    await eventually(() => player(page, '1'), (video) => video?.paused === true, 'the video paused by the tap');
     await page.locator('.cell.is-current .cell__tap').click({ position: { x: 150, y: 300 } });
     await waitPlaying(page, '1');
 
     await page.locator('.cell.is-current .cell__action[aria-label="评论"]').click();
     const panel = page.locator('.vcomment__panel');
     await page.waitForFunction(() => getComputedStyle(document.querySelector('.vcomment__panel')!).transform.endsWith(', 0)'));
-    assert.match((await page.locator('.vcomment__title').textContent()) ?? '', /^\d+条评论$/);
-    assert.equal(await page.locator('.vcomment__card').count(), 10);
-    await page.waitForTimeout(250);
+    await eventually(async () => (await page.locator('.vcomment__title').textContent()) ?? '', (title) => /^\d+条评论$/.test(title), 'the panel counting its comments');
+    await eventually(() => page.locator('.vcomment__card').count(), (n) => n === 10, 'the first ten comments');
+    await settled(page);
     await page.screenshot({ path: shots + 'short-comments.png' });
     await page.locator('.vcomment__mask').click({ position: { x: 50, y: 50 } });
     await panel.waitFor({ state: 'hidden' });
@@ -148,14 +149,14 @@ describe('video page', () => {
     await info.locator('.comments__header').waitFor();
     assert.match((await info.locator('.comments__header').textContent()) ?? '', /^评论（\d+）$/);
     await waitPlaying(page, (await info.locator('.vinfo__player video').getAttribute('data-player'))!);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: shots + 'video-page.png' });
     const themeColor = () => page.locator('meta[name="theme-color"]').getAttribute('content');
     assert.equal(await themeColor(), '#000000');
 
     await info.locator('.vinfo__back').click();
     await page.waitForURL(/\/pages\/video\/video$/);
-    assert.equal(await themeColor(), '#B21414');
+    await eventually(themeColor, (colour) => colour === '#B21414', "the video tab's bar colour");
     await page.context().close();
   });
 });

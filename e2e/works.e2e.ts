@@ -2,7 +2,7 @@ import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { samplePdf } from '../server/seeds/documents';
-import { apiSignIn, choose, noToast, openSignedIn, pick, section, seeToast, waitTop, type Account } from './app';
+import { apiSignIn, choose, eventually, noToast, openSignedIn, pick, section, seeToast, waitTop, type Account } from './app';
 import { baseUrl, shots, useBrowser } from './browser';
 import { png, sampleVideo, tempFile } from './files';
 
@@ -11,7 +11,7 @@ const MOBILE = '13912340151';
 /** A number of the programme's register that no other test enrols. */
 const REGISTER_NUMBER = 'XJZ2025015';
 
-const { fresh } = useBrowser();
+const { fresh } = useBrowser({ serviceWorkers: 'block' });
 let signedIn: Account;
 
 /** The files handed in: a portrait, a picture of the works, a video and a PDF. */
@@ -80,8 +80,8 @@ describe('the city-union entry and the works competition', () => {
     await waitTop(page, 'pages/me/activeReporter/unionCity');
     const choice = section(page, 'pages/me/activeReporter/unionCity');
     await choice.locator('.union__city').first().waitFor();
-    assert.equal(await choice.locator('.union__city').count(), 12);
-    assert.equal(await choice.locator('.union__city.is-chosen').textContent().then((t) => t?.trim()), '呼和浩特市');
+    await eventually(() => choice.locator('.union__city').count(), (n) => n === 12, 'twelve cities');
+    await eventually(() => choice.locator('.union__city.is-chosen').textContent().then((t) => t?.trim()), (city) => city === '呼和浩特市', 'the first city chosen');
     await choice.locator('.union__city', { hasText: '包头市' }).click();
     await page.screenshot({ path: shots + 'works-union-city.png' });
     await choice.locator('.union__enter').click();
@@ -107,7 +107,7 @@ describe('the city-union entry and the works competition', () => {
     await choose(page, form.locator('.entry__pictures .picker__add'), [files.picture]);
     await uploadsEnded(page, 'pages/me/activeReporter/unionCityForm');
     await addDocument(page, form.locator('.entry__docs .docs__add'), files.pdf);
-    assert.equal(await form.locator('.docs__tile').count(), 1);
+    await eventually(() => form.locator('.docs__tile').count(), (n) => n === 1, 'one document');
     await noToast(page);
     await form.locator('.entry__pictures').scrollIntoViewIfNeeded();
     await page.screenshot({ path: shots + 'works-union-form.png' });
@@ -146,7 +146,7 @@ describe('the city-union entry and the works competition', () => {
     await choose(page, form.locator('.works__uploadList1 .picker__add'), [files.portrait]);
     await form.locator('input[name="age"]').fill('9');
     await pick(page, form.locator('.works__birthday'));
-    assert.equal(await form.locator('.works__birthday input').inputValue(), today());
+    await eventually(() => form.locator('.works__birthday input').inputValue(), (day) => day === today(), 'today picked');
     const texts: Record<string, string> = {
       school: '青川市实验小学', nation: '蒙古族', classes: '三年级二班', address: '鄂尔多斯市康巴什区', mobile: '13912340151',
       landline: '0477-1234567', habit: '绘画', parentInfo: '王强 13912340153',
