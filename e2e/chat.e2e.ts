@@ -8,9 +8,9 @@ import { shots, useBrowser } from './browser';
 const READER = '13800000081';
 const AGENT = '13800000004';
 
-const ENTRY = 'pages/TUI-Index/index';
-const CHAT = 'pages/TUI-Chat/chat';
-const INBOX = 'pages/TUI-Conversation/conversation/conversation';
+const ENTRY = 'pages/IM-Index/index';
+const CHAT = 'pages/IM-Chat/chat';
+const INBOX = 'pages/IM-Conversation/conversation/conversation';
 
 const { fresh } = useBrowser({ serviceWorkers: 'block' });
 const accounts = new Map<string, Account>();
@@ -59,13 +59,13 @@ describe('chatting with customer service', () => {
     await waitTop(reader, CHAT);
     assert.match(reader.url(), /conversationID=C2C4&name=%E5%AE%A2%E6%9C%8D%E5%B0%8F%E5%87%AF&type=yh$/);
     const chat = section(reader, CHAT);
-    await chat.locator('.tui-bar__title', { hasText: '客服小凯' }).waitFor();
+    await chat.locator('.im-bar__title', { hasText: '客服小凯' }).waitFor();
     const panel = chat.locator('.words');
     // "关闭" closes the panel; it opens again from "常用语".
-    await chat.locator('.tui-input__words').click();
+    await chat.locator('.im-input__words').click();
     await panel.getByRole('button', { name: '关闭' }).click();
     await panel.waitFor({ state: 'hidden', timeout: 8000 });
-    await chat.locator('.tui-input__words').click();
+    await chat.locator('.im-input__words').click();
     await panel.getByText('请选择你要发送的常用语').waitFor({ timeout: 8000 });
     await panel.locator('input[placeholder="请输入您想要提出的问题"]').fill('积分');
     await eventually(() => panel.locator('.words__phrase').allTextContents(), (phrases) => phrases.join('|') === '积分可以兑换哪些礼品？', 'the phrases with 积分');
@@ -78,14 +78,14 @@ describe('chatting with customer service', () => {
     // The agent's list shows the new conversation by itself; a tap opens it.
     const readerId = accounts.get(READER)!.userId;
     const row = section(agent, INBOX).locator(`[data-conversation="C2C${readerId}"]`);
-    await row.locator('.tui-conv__summary', { hasText: '积分可以兑换哪些礼品？' }).waitFor({ timeout: 8000 });
+    await row.locator('.im-conv__summary', { hasText: '积分可以兑换哪些礼品？' }).waitFor({ timeout: 8000 });
     await agent.screenshot({ path: shots + 'chat-inbox.png' });
     await row.click();
     await waitTop(agent, CHAT);
     await bubble(agent, '积分可以兑换哪些礼品？').waitFor({ timeout: 8000 });
     const answer = '您好，在“我的-积分商城”里选好礼品，点“立即兑换”即可。';
-    await section(agent, CHAT).locator('.tui-input__field').fill(answer);
-    await section(agent, CHAT).locator('.tui-input__field').press('Enter');
+    await section(agent, CHAT).locator('.im-input__field').fill(answer);
+    await section(agent, CHAT).locator('.im-input__field').press('Enter');
     await bubble(agent, answer).and(agent.locator('[data-status="success"]')).waitFor({ timeout: 8000 });
 
     await bubble(reader, answer).waitFor({ timeout: 8000 });

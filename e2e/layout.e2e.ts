@@ -128,7 +128,7 @@ describe('small marks take a finger-sized tap at 360 px', () => {
   for (const { name, address, target, openSheet } of [
     { name: 'the advertisement card’s close mark', address: 'pages/index/index', target: '.ad__close' },
     { name: 'the login page’s agreement tick', address: 'pages/login/login', target: '.login__check .van-checkbox' },
-    { name: 'the messaging sign-in’s agreement tick', address: 'pages/TUI-Login/login', target: '.tui-login__tick' },
+    { name: 'the messaging sign-in’s agreement tick', address: 'pages/IM-Login/login', target: '.im-login__tick' },
     { name: 'the read-aloud button', address: 'pages/index/info?id=1', target: '.info__read button.read-aloud' },
     { name: 'the read-aloud speed', address: 'pages/index/info?id=1', target: '.info__read .read-aloud__chip' },
     { name: 'the read-aloud "连续播放"', address: 'pages/index/info?id=1', target: '.info__read .read-aloud__chip:last-child' },

@@ -62,12 +62,12 @@ describe('the member tab', () => {
 
     // Staff of the reporters' desk get its conversations; the legal-aid desk is for them a service entry.
     await me.locator('.me__desk-jz').click();
-    await waitTop(page, 'pages/TUI-Conversation/conversation/conversation');
+    await waitTop(page, 'pages/IM-Conversation/conversation/conversation');
     assert.match(page.url(), /type=jz/);
     await page.goBack();
     await waitTop(page, 'pages/me/me');
     await me.locator('.me__desk-ls').click();
-    await waitTop(page, 'pages/TUI-Index/index');
+    await waitTop(page, 'pages/IM-Index/index');
     assert.match(page.url(), /type=ls/);
     await page.goBack();
     await waitTop(page, 'pages/me/me');

@@ -136,44 +136,44 @@ describe('messaging sign-in', () => {
 
     // The same user on another phone signs in to messaging on the messaging sign-in page.
     const second = await fresh();
-    await openSignedIn(second, { mobile: '13800000002', token, userId, roleList: [] }, 'pages/TUI-Login/login');
-    const tuiLogin = section(second, 'pages/TUI-Login/login');
-    await tuiLogin.waitFor();
-    const submit = tuiLogin.locator('.tui-login__submit');
+    await openSignedIn(second, { mobile: '13800000002', token, userId, roleList: [] }, 'pages/IM-Login/login');
+    const imLogin = section(second, 'pages/IM-Login/login');
+    await imLogin.waitFor();
+    const submit = imLogin.locator('.im-login__submit');
     assert.equal(await submit.isDisabled(), true);
-    await tuiLogin.locator('input').fill(userId);
-    await tuiLogin.locator('.tui-login__tick').click();
+    await imLogin.locator('input').fill(userId);
+    await imLogin.locator('.im-login__tick').click();
     assert.equal(await submit.isDisabled(), false);
     await settled(second);
-    await second.screenshot({ path: shots + 'tui-login-page.png' });
+    await second.screenshot({ path: shots + 'im-login-page.png' });
     await submit.click();
-    await waitTop(second, 'pages/TUI-Index/index');
+    await waitTop(second, 'pages/IM-Index/index');
 
     await seeToast(first, '您被踢下线');
-    await waitTop(first, 'pages/TUI-Login/login');
+    await waitTop(first, 'pages/IM-Login/login');
     // The earlier toast gone, the kick-out's on screen.
     await settled(first);
     await first.screenshot({ path: shots + 'kicked-out.png' });
 
     // Signing in again on the first phone ends the second one's sign-in.
-    const again = section(first, 'pages/TUI-Login/login');
+    const again = section(first, 'pages/IM-Login/login');
     await again.locator('input').fill(userId);
-    await again.locator('.tui-login__tick').click();
-    await again.locator('.tui-login__submit').click();
-    await waitTop(first, 'pages/TUI-Index/index');
+    await again.locator('.im-login__tick').click();
+    await again.locator('.im-login__submit').click();
+    await waitTop(first, 'pages/IM-Index/index');
     await seeToast(second, '您被踢下线');
-    await waitTop(second, 'pages/TUI-Login/login');
+    await waitTop(second, 'pages/IM-Login/login');
     await first.context().close();
     await second.context().close();
   });
 
   it('the agreement links open the messaging web page', async () => {
     const page = await fresh();
-    await open(page, 'pages/TUI-Login/login');
-    await section(page, 'pages/TUI-Login/login').locator('.tui-login__link', { hasText: '《隐私条例》' }).click();
-    await waitTop(page, 'pages/TUI-User-Center/webview/webview');
+    await open(page, 'pages/IM-Login/login');
+    await section(page, 'pages/IM-Login/login').locator('.im-login__link', { hasText: '《隐私条例》' }).click();
+    await waitTop(page, 'pages/IM-User-Center/webview/webview');
     assert.match(page.url(), /nav=Privacy-Protection/);
-    const frame = section(page, 'pages/TUI-User-Center/webview/webview').locator('iframe');
+    const frame = section(page, 'pages/IM-User-Center/webview/webview').locator('iframe');
     assert.match((await frame.getAttribute('src')) ?? '', /\/messaging\/privacy\.html$/);
     await page.context().close();
   });

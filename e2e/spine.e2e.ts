@@ -84,7 +84,7 @@ describe('navigation', () => {
   });
 
   // Pages that title themselves from their address (the service desk by its `type`).
-  const OWN_TITLES = new Set(['pages/TUI-Index/index']);
+  const OWN_TITLES = new Set(['pages/IM-Index/index']);
 
   it('every registered page opens by its address', async () => {
     const page = await fresh();
@@ -104,7 +104,7 @@ describe('navigation', () => {
   it('title bars follow the registry', async () => {
     const page = await fresh();
     const cases: [string, string | null][] = [
-      ['pages/TUI-Login/login', 'Kelvra'],
+      ['pages/IM-Login/login', 'Kelvra'],
       ['pages/advertise/advertise', ''],
       ['pages/video/shortVideo', null],
       ['pages/me/myPromote', '我的推广码'],

@@ -48,9 +48,9 @@ const QUERIES: Record<string, (ids: Ids) => Query> = {
   'pages/me/activeReporter/weekActiveAdd': (ids) => ({ id: ids.activity }),
   'pages/me/activeReporter/unionCityForm': (ids) => ({ city: ids.city }),
   'pages/advertise/advertise': () => ({ linkUrl: `${baseUrl}/files/seed/activity/start.html` }),
-  'pages/TUI-User-Center/webview/webview': () => ({ url: `${baseUrl}/files/seed/activity/start.html`, nav: 'Privacy-Protection' }),
-  'pages/TUI-Index/index': () => ({ type: 'kf' }),
-  'pages/TUI-Chat/chat': (ids) => ({ conversationID: `C2C${ids.desk.id}`, name: ids.desk.name, type: 'yh' }),
+  'pages/IM-User-Center/webview/webview': () => ({ url: `${baseUrl}/files/seed/activity/start.html`, nav: 'Privacy-Protection' }),
+  'pages/IM-Index/index': () => ({ type: 'kf' }),
+  'pages/IM-Chat/chat': (ids) => ({ conversationID: `C2C${ids.desk.id}`, name: ids.desk.name, type: 'yh' }),
 };
 
 /** What a page may show or meet, signed out or signed in, beyond nothing at all. */
@@ -86,7 +86,7 @@ const ALLOWED: Record<string, { out?: Allowed; in?: Allowed }> = {
   'pages/me/activeReporter/weekActiveAdd': { out: gated(Endpoints.weeklyActivity) },
   'pages/me/activeReporter/unionCity': { out: gated(Endpoints.cityActivityCities) },
   'pages/me/activeReporter/worksFor': { out: gated(Endpoints.cityActivityCities) },
-  'pages/TUI-Index/index': {
+  'pages/IM-Index/index': {
     out: gated(),
     // The messaging sign-in's notice that calls are not part of this app, once per run.
     in: { toasts: [CALLING_MISSING_TEXT] },

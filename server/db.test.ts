@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { migrate, openDb, type Migration } from './db';
+import { migrate, migrations, openDb, type Migration } from './db';
 
 const version = (db: ReturnType<typeof openDb>) => db.pragma('user_version', { simple: true });
 
@@ -23,6 +23,26 @@ describe('migrations', () => {
     expect(() => migrate(db, broken)).toThrow();
     expect(version(db)).toBe(1);
     expect(db.prepare(`SELECT count(*) FROM sqlite_master WHERE name = 'b'`).pluck().get()).toBe(0);
+    db.close();
+  });
+
+  it('a database made under an earlier name of the system conversation keeps its messages and their references', () => {
+    const earlier = migrations.map((step) => (typeof step === 'string' ? step.replaceAll('@IM#SYSTEM', '@OLD#SYSTEM') : step));
+    const rebuildAt = migrations.findIndex((step) => typeof step === 'object');
+    const db = openDb(':memory:', earlier.slice(0, rebuildAt));
+    db.prepare(
+      `INSERT INTO im_messages (id, conversation_key, conversation_type, type, from_id, to_id, payload, time) VALUES (7, 'SYSTEM:5', '@OLD#SYSTEM', 'text', '', '5', '{}', 1)`,
+    ).run();
+    db.prepare(`INSERT INTO im_conversations (user_id, conversation_id, last_message_id, updated_at) VALUES ('5', '@OLD#SYSTEM', 7, 1)`).run();
+
+    migrate(db, migrations);
+    expect(db.prepare('SELECT conversation_type FROM im_messages WHERE id = 7').pluck().get()).toBe('@IM#SYSTEM');
+    // Dropping the old table fired no ON DELETE SET NULL.
+    expect(db.prepare('SELECT conversation_id, last_message_id FROM im_conversations').get()).toEqual({ conversation_id: '@IM#SYSTEM', last_message_id: 7 });
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(() =>
+      db.prepare(`INSERT INTO im_messages (conversation_key, conversation_type, type, from_id, to_id, payload, time) VALUES ('SYSTEM:5', '@OLD#SYSTEM', 'text', '', '5', '{}', 2)`).run(),
+    ).toThrow(/CHECK/);
     db.close();
   });
 

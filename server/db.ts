@@ -4,8 +4,17 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
-/** One schema step: SQL text, or a function for steps that need code (data moves). */
-export type Migration = string | ((db: Db) => void);
+/**
+ * A step that rebuilds a table others refer to. It runs with foreign keys off, as SQLite's own
+ * procedure for changing a table asks (dropping the old table would otherwise fire the
+ * references' actions), and the references are checked before it commits.
+ */
+export interface TableRebuild {
+  rebuild: string;
+}
+
+/** One schema step: SQL text, a function for steps that need code (data moves), or a rebuild. */
+export type Migration = string | ((db: Db) => void) | TableRebuild;
 
 /**
  * The schema, step by step. Append new steps at the end; never edit or reorder a
@@ -680,7 +689,7 @@ export const migrations: Migration[] = [
   CREATE TABLE im_messages (
     id                INTEGER PRIMARY KEY,
     conversation_key  TEXT NOT NULL,
-    conversation_type TEXT NOT NULL CHECK (conversation_type IN ('C2C', 'GROUP', '@TIM#SYSTEM')),
+    conversation_type TEXT NOT NULL CHECK (conversation_type IN ('C2C', 'GROUP', '@IM#SYSTEM')),
     type              TEXT NOT NULL CHECK (type IN ('text', 'tip', 'video')),
     from_id           TEXT NOT NULL,                   -- '' for what the service itself says
     to_id             TEXT NOT NULL,
@@ -695,7 +704,7 @@ export const migrations: Migration[] = [
 
   CREATE TABLE im_conversations (
     user_id         TEXT NOT NULL,
-    conversation_id TEXT NOT NULL,                     -- as the user sees it: C2C<peer>, GROUP<id>, @TIM#SYSTEM
+    conversation_id TEXT NOT NULL,                     -- as the user sees it: C2C<peer>, GROUP<id>, @IM#SYSTEM
     unread_count    INTEGER NOT NULL DEFAULT 0,
     last_message_id INTEGER REFERENCES im_messages(id) ON DELETE SET NULL,
     remark          TEXT NOT NULL DEFAULT '',
@@ -742,6 +751,34 @@ export const migrations: Migration[] = [
   );
   CREATE INDEX audit_log_target ON audit_log(target, target_id, id);
   `,
+  // 16: the system conversation's type under its present name, also in databases made before
+  {
+    rebuild: `
+    CREATE TABLE im_messages_next (
+      id                INTEGER PRIMARY KEY,
+      conversation_key  TEXT NOT NULL,
+      conversation_type TEXT NOT NULL CHECK (conversation_type IN ('C2C', 'GROUP', '@IM#SYSTEM')),
+      type              TEXT NOT NULL CHECK (type IN ('text', 'tip', 'video')),
+      from_id           TEXT NOT NULL,
+      to_id             TEXT NOT NULL,
+      payload           TEXT NOT NULL,
+      time              INTEGER NOT NULL,
+      client_id         TEXT NOT NULL DEFAULT '',
+      nick              TEXT NOT NULL DEFAULT '',
+      avatar            TEXT NOT NULL DEFAULT ''
+    );
+    INSERT INTO im_messages_next
+      SELECT id, conversation_key,
+             CASE WHEN conversation_type IN ('C2C', 'GROUP') THEN conversation_type ELSE '@IM#SYSTEM' END,
+             type, from_id, to_id, payload, time, client_id, nick, avatar
+      FROM im_messages;
+    DROP TABLE im_messages;
+    ALTER TABLE im_messages_next RENAME TO im_messages;
+    CREATE INDEX im_messages_conversation ON im_messages(conversation_key, id);
+    CREATE UNIQUE INDEX im_messages_client ON im_messages(from_id, client_id) WHERE client_id <> '';
+    UPDATE im_conversations SET conversation_id = '@IM#SYSTEM' WHERE conversation_id LIKE '@%#SYSTEM';
+    `,
+  },
 ];
 
 /** Runs the steps not yet applied, each in its own transaction. Returns the version before. */
@@ -752,12 +789,25 @@ export function migrate(db: Db, steps: readonly Migration[] = migrations): numbe
   }
   for (let version = before; version < steps.length; version++) {
     const step = steps[version];
-    db.transaction(() => {
-      if (typeof step === 'string') db.exec(step);
-      else step(db);
-      // user_version takes no bound parameter; the value is our own integer.
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+    const rebuild = typeof step === 'object';
+    // Only outside a transaction does SQLite take this setting.
+    const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+    if (rebuild) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        if (typeof step === 'string') db.exec(step);
+        else if (typeof step === 'function') step(db);
+        else {
+          db.exec(step.rebuild);
+          const broken = db.pragma('foreign_key_check') as unknown[];
+          if (broken.length > 0) throw new Error(`schema step ${version + 1} left ${broken.length} broken references`);
+        }
+        // user_version takes no bound parameter; the value is our own integer.
+        db.pragma(`user_version = ${version + 1}`);
+      })();
+    } finally {
+      if (rebuild && enforced) db.pragma('foreign_keys = ON');
+    }
   }
   return before;
 }

@@ -75,11 +75,11 @@ describe('messaging service', () => {
 
   it('seeds a chat with a tip and a video, a group of each kind and a system notice', () => {
     const reader = listOf('1');
-    expect(reader.map((c) => c.conversationID)).toEqual(expect.arrayContaining(['C2C4', '@TIM#SYSTEM', 'GROUP10000002', 'GROUP10000004']));
-    expect(reader.find((c) => c.conversationID === '@TIM#SYSTEM')).toMatchObject({ unreadCount: 1, lastMessage: { payload: { text: SYSTEM_NOTICE } } });
+    expect(reader.map((c) => c.conversationID)).toEqual(expect.arrayContaining(['C2C4', '@IM#SYSTEM', 'GROUP10000002', 'GROUP10000004']));
+    expect(reader.find((c) => c.conversationID === '@IM#SYSTEM')).toMatchObject({ unreadCount: 1, lastMessage: { payload: { text: SYSTEM_NOTICE } } });
     const chat = core().request('1', 'getMessageList', { conversationID: 'C2C4' }).data as { messageList: { type: string; flow: string }[] };
     expect(chat.messageList.map((m) => m.type)).toEqual(['tip', 'text', 'text', 'video', 'text']);
-    expect(listOf('5')[0]).toMatchObject({ conversationID: '@TIM#SYSTEM' });
+    expect(listOf('5')[0]).toMatchObject({ conversationID: '@IM#SYSTEM' });
     expect(listOf('5').find((c) => c.conversationID === 'C2C2')).toMatchObject({ unreadCount: 1, userProfile: { userID: '2', nick: '' } });
     const kinds = SEED_GROUPS.map((g) => (core().request(g.owner, 'searchGroupByID', { groupID: g.groupID }).data as { group: { type: string; memberCount: number } }).group);
     expect(kinds.map((g) => [g.type, g.memberCount])).toEqual([

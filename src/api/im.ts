@@ -117,10 +117,10 @@ export interface ImKickedOutPayload {
 // ---- records ----
 
 /** A one-to-one conversation is "C2C" + the other user's ID, a group one "GROUP" + the group ID,
- *  and each user's system notices are the one conversation "@TIM#SYSTEM". */
-export type ConversationType = 'C2C' | 'GROUP' | '@TIM#SYSTEM';
+ *  and each user's system notices are the one conversation "@IM#SYSTEM". */
+export type ConversationType = 'C2C' | 'GROUP' | '@IM#SYSTEM';
 
-export const SYSTEM_CONVERSATION_ID = '@TIM#SYSTEM';
+export const SYSTEM_CONVERSATION_ID = '@IM#SYSTEM';
 
 /** A messaging user. Messaging users are the app's users: `userID` is the user's `id` as text.
  *  `nick` and `avatar` are empty until the user sets them. */
@@ -221,7 +221,7 @@ export const MESSAGE_PAGE_SIZE = 20;
 /** What a conversation ID names, or null when it names nothing. */
 export function parseConversationID(conversationID: unknown): { type: ConversationType; to: string } | null {
   if (typeof conversationID !== 'string') return null;
-  if (conversationID === SYSTEM_CONVERSATION_ID) return { type: '@TIM#SYSTEM', to: '' };
+  if (conversationID === SYSTEM_CONVERSATION_ID) return { type: '@IM#SYSTEM', to: '' };
   const match = /^(C2C|GROUP)(.{1,64})$/s.exec(conversationID);
   return match ? { type: match[1] as 'C2C' | 'GROUP', to: match[2] } : null;
 }

@@ -143,7 +143,7 @@ function fields(payload: unknown): Record<string, unknown> {
 /** Where a conversation's messages are kept; the same for both sides of a one-to-one chat. */
 export function conversationKey(userID: string, type: ConversationType, to: string): string {
   if (type === 'GROUP') return `GROUP:${to}`;
-  if (type === '@TIM#SYSTEM') return `SYSTEM:${userID}`;
+  if (type === '@IM#SYSTEM') return `SYSTEM:${userID}`;
   return userID < to ? `C2C:${userID}:${to}` : `C2C:${to}:${userID}`;
 }
 
@@ -200,12 +200,12 @@ export class MessagingCore {
     return handler(userID, fields(payload));
   }
 
-  /** A system notice for one user (the "@TIM#SYSTEM" conversation). */
+  /** A system notice for one user (the "@IM#SYSTEM" conversation). */
   notify(userID: string, text: string): ChatMessage {
     const time = this.options.now();
     const message = {
-      key: conversationKey(userID, '@TIM#SYSTEM', ''),
-      conversationType: '@TIM#SYSTEM' as const,
+      key: conversationKey(userID, '@IM#SYSTEM', ''),
+      conversationType: '@IM#SYSTEM' as const,
       type: 'text' as const,
       from: '',
       to: userID,
@@ -350,7 +350,7 @@ export class MessagingCore {
     if (text.length > IM_LIMITS.textLength) return refuse(ImCodes.badRequest, IM_TEXTS.longText);
     const target = this.target(me, p.conversationID);
     if (!('type' in target)) return target;
-    if (target.type === '@TIM#SYSTEM') return refuse(ImCodes.badRequest, IM_TEXTS.noReply);
+    if (target.type === '@IM#SYSTEM') return refuse(ImCodes.badRequest, IM_TEXTS.noReply);
 
     // Sent again after a lost answer: the first copy stands.
     const earlier = this.store.messageByClientID(me, p.clientID);

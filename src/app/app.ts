@@ -53,7 +53,7 @@ export function createKelvraApp(options: {
       const firstPage = new Promise<void>((resolve) => (opened = resolve));
       services.messaging = launchApp({
         ...services,
-        openMessagingLogin: () => void navigator.push('/pages/TUI-Login/login'),
+        openMessagingLogin: () => void navigator.push('/pages/IM-Login/login'),
         // The browser is idle while the first page's code is on its way: wait until its requests are out.
         later: (task) => void firstPage.then(() => platform.idle(task)),
       }).messaging;

@@ -9,7 +9,7 @@ export interface MessagingUserInfo {
 export interface GlobalData {
   userInfo: MessagingUserInfo;
   userProfile: unknown;
-  isTUIKit: boolean;
+  isImScreens: boolean;
   headerHeight: number;
   statusBarHeight: number;
   SDKAppID: number;
@@ -21,7 +21,7 @@ export function createGlobalData(SDKAppID: number): GlobalData {
   const data: GlobalData = {
     userInfo: { userID: '', userSig: '', token: '', phone: '' },
     userProfile: null,
-    isTUIKit: true,
+    isImScreens: true,
     headerHeight: 0,
     statusBarHeight: 0,
     SDKAppID,

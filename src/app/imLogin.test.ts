@@ -40,7 +40,7 @@ describe('IMLogin', () => {
     expect(t.services.globalData.userInfo).toEqual({ userID: '42', userSig: 'sig-42', token: '', phone: '' });
     expect(JSON.parse(t.storage.get('IM_token')!)).toEqual({ expiresIn: 5000 + 2592000000, userInfo: { userID: '42' } });
     expect(t.services.globalData.expiresIn).toBe(String(5000 + 2592000000));
-    expect(t.storage.get(`TIM_${APP_ID}_isTUIKit`)).toBe('true');
+    expect(t.storage.get(`IM_${APP_ID}_isImScreens`)).toBe('true');
     expect(t.messaging.last!.logins).toEqual([{ userID: '42', userSig: 'sig-42', ok: true }]);
     expect(t.signature.calls).toEqual([{ userId: '42', loginToken: 'tok' }]);
   });

@@ -73,10 +73,10 @@ describe('launch', () => {
     t.globalData.sessionID = 'abc';
     const launched = t.launch();
     // The report, the flag and the advertisement wait for the phone's first quiet moment.
-    expect([t.usage.events, t.storage.get(`TIM_${APP_ID}_isTUIKit`), t.http.requests]).toEqual([[], null, []]);
+    expect([t.usage.events, t.storage.get(`IM_${APP_ID}_isImScreens`), t.http.requests]).toEqual([[], null, []]);
     t.timers.advance(MEMORY_IDLE_MS);
     expect(t.usage.events).toEqual([{ event: 'onLaunch', detail: 'onLaunch-success', extra: String(APP_ID) }]);
-    expect(t.storage.get(`TIM_${APP_ID}_isTUIKit`)).toBe('true');
+    expect(t.storage.get(`IM_${APP_ID}_isImScreens`)).toBe('true');
     expect(t.http.requestsTo('GET', ADVERTISE_URL)).toHaveLength(1);
     expect(t.messaging.clients).toHaveLength(1);
     expect(launched.messaging).toBe(t.messaging.last);

@@ -8,14 +8,14 @@ describe('a messaging page opened by its address', () => {
     { name: 'signed out of the app, signs nobody in', storage: { userId: '9', token: '' }, logins: [], userID: '' },
     { name: 'without a stored user, signs nobody in', storage: { userId: '' }, logins: [], userID: '' },
   ])('$name', async ({ storage, logins, userID }) => {
-    const t = await messagingFixture('pages/TUI-User-Center/mine/mine', { userID: '', storage });
+    const t = await messagingFixture('pages/IM-User-Center/mine/mine', { userID: '', storage });
     const [a, b] = await Promise.all([signedInMessaging(t.services), signedInMessaging(t.services)]);
     expect([a, b]).toEqual([t.messaging, t.messaging]);
     expect([t.messaging.logins.map((l) => l.userID), t.messaging.userID, t.globalData.userInfo.userID]).toEqual([logins, userID, userID]);
   });
 
   it('an already signed-in client is used as it is', async () => {
-    const t = await messagingFixture('pages/TUI-User-Center/mine/mine', { userID: '7', storage: { userId: '9' } });
+    const t = await messagingFixture('pages/IM-User-Center/mine/mine', { userID: '7', storage: { userId: '9' } });
     await signedInMessaging(t.services);
     expect(t.messaging.logins.map((l) => l.userID)).toEqual(['7']);
   });

@@ -5,14 +5,14 @@ import type { AppServices } from './context';
 import { IMLogin } from './imLogin';
 import { StorageKeys } from './storageKeys';
 
-export const CHAT_PAGE = 'pages/TUI-Chat/chat';
-export const MESSAGING_LOGIN_PAGE = 'pages/TUI-Login/login';
+export const CHAT_PAGE = 'pages/IM-Chat/chat';
+export const MESSAGING_LOGIN_PAGE = 'pages/IM-Login/login';
 
 /** The forms that start a conversation; the chat they open goes back past them. */
 export const CONVERSATION_FORM_PAGES: readonly string[] = [
-  'pages/TUI-Conversation/create-conversation/create',
-  'pages/TUI-Group/create-group/create',
-  'pages/TUI-Group/join-group/join',
+  'pages/IM-Conversation/create-conversation/create',
+  'pages/IM-Group/create-group/create',
+  'pages/IM-Group/join-group/join',
 ];
 
 /** The chat of a one-to-one ("C2C" + user ID) or group ("GROUP" + group ID) conversation. */

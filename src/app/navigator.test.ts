@@ -93,7 +93,7 @@ describe('registry', () => {
   });
 
   it.each([
-    ['pages/TUI-Login/login', 'Kelvra'],
+    ['pages/IM-Login/login', 'Kelvra'],
     ['pages/advertise/advertise', ''],
     ['pages/index/info', '文章详情'],
   ])('%s shows the title "%s"', (path, title) => {

@@ -11,7 +11,7 @@ export const StorageKeys = {
   /** Refused comments by item, offered again in the input bar (overlays/input-box.ts). */
   commentDrafts: 'commentDrafts',
   /** The messaging flag; the application ID goes in the middle. */
-  messagingFlag: (applicationId: number | string) => `TIM_${applicationId}_isTUIKit`,
+  messagingFlag: (applicationId: number | string) => `IM_${applicationId}_isImScreens`,
   /** The reader's text size (app/readingComfort.ts): one of `TextSize`. */
   textSize: 'textSize',
   /** Care mode: "1" on, "0" off. */

@@ -142,7 +142,7 @@ describe.each([webSetup(), memorySetup()])('messaging contract: $name', (setup) 
     { name: 'claims another sender', payload: (a: string, b: string) => ({ from: b, conversationID: `C2C${b}` }), code: MessagingCodes.wrongSender },
     { name: 'goes to a user who does not exist', payload: () => ({ conversationID: 'C2C999999' }), code: MessagingCodes.userNotFound },
     { name: 'goes to oneself', payload: (a: string) => ({ conversationID: `C2C${a}` }), code: MessagingCodes.badRequest },
-    { name: 'answers the system notices', payload: () => ({ conversationID: '@TIM#SYSTEM' }), code: MessagingCodes.badRequest },
+    { name: 'answers the system notices', payload: () => ({ conversationID: '@IM#SYSTEM' }), code: MessagingCodes.badRequest },
     { name: 'is empty', payload: (a: string, b: string) => ({ conversationID: `C2C${b}`, payload: { text: '  ' } }), code: MessagingCodes.badRequest },
   ])('a message that $name is refused and reaches nobody', async ({ payload, code }) => {
     const [a, b] = await setup.users(2);

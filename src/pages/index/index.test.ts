@@ -230,11 +230,11 @@ describe('releasing left tabs', () => {
 
 describe('the floating service button', () => {
   it.each([
-    { name: 'a service-desk agent reaches the user list', roleList: JSON.stringify([{ code: 'ls' }, { code: 'kf' }]), url: '/pages/TUI-Index/index?type=yh' },
-    { name: 'a reader reaches the service desk', roleList: JSON.stringify([{ code: 'jz' }]), url: '/pages/TUI-Index/index?type=kf' },
-    { name: 'no stored roles: the service desk', roleList: undefined, url: '/pages/TUI-Index/index?type=kf' },
-    { name: 'roles that are not a list: the service desk', roleList: '{"code":"kf"}', url: '/pages/TUI-Index/index?type=kf' },
-    { name: 'damaged roles: the service desk', roleList: '[{"code":', url: '/pages/TUI-Index/index?type=kf' },
+    { name: 'a service-desk agent reaches the user list', roleList: JSON.stringify([{ code: 'ls' }, { code: 'kf' }]), url: '/pages/IM-Index/index?type=yh' },
+    { name: 'a reader reaches the service desk', roleList: JSON.stringify([{ code: 'jz' }]), url: '/pages/IM-Index/index?type=kf' },
+    { name: 'no stored roles: the service desk', roleList: undefined, url: '/pages/IM-Index/index?type=kf' },
+    { name: 'roles that are not a list: the service desk', roleList: '{"code":"kf"}', url: '/pages/IM-Index/index?type=kf' },
+    { name: 'damaged roles: the service desk', roleList: '[{"code":', url: '/pages/IM-Index/index?type=kf' },
   ])('$name', async ({ roleList, url }) => {
     const storage: Record<string, string> = { token: 't0k', userId: '42' };
     if (roleList !== undefined) storage.roleList = roleList;

@@ -13,7 +13,7 @@ import { NewsList } from './components/newsList';
 import { TopicList } from './components/topicList';
 import { TweetList } from './components/tweetList';
 
-export const SERVICE_URL = '/pages/TUI-Index/index';
+export const SERVICE_URL = '/pages/IM-Index/index';
 /** A catalog with this `code` shows every special instead of its own articles. */
 export const TOPIC_CATALOG_CODE = 'special';
 

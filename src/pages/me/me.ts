@@ -27,8 +27,8 @@ export const MePages = {
   garden: '/pages/learningGarden/learningGardenIndex',
   activities: '/pages/me/activeReporter/activeListOut',
   reporterForm: '/pages/me/reporterForm',
-  conversations: '/pages/TUI-Conversation/conversation/conversation',
-  serviceEntry: '/pages/TUI-Index/index',
+  conversations: '/pages/IM-Conversation/conversation/conversation',
+  serviceEntry: '/pages/IM-Index/index',
   home: '/pages/index/index',
 } as const;
 
