@@ -75,7 +75,9 @@ export function useBrowser(defaults: { serviceWorkers: ServiceWorkers } = { serv
   beforeEach(() => {
     alreadyOpen = new Set(browser?.contexts());
   });
-  afterEach(async () => {
+  afterEach(async (t) => {
+    // `passed` is there at run time on Node 20, not yet in its types.
+    if ((t as { passed?: boolean }).passed === false) await describeFailure(browser, t.name);
     const opened = browser?.contexts().filter((context) => !alreadyOpen.has(context)) ?? [];
     await Promise.all(opened.map((context) => context.close()));
   });
@@ -87,6 +89,27 @@ export function useBrowser(defaults: { serviceWorkers: ServiceWorkers } = { serv
     fresh: async (options: { serviceWorkers?: ServiceWorkers; viewport?: { width: number; height: number } } = {}): Promise<Page> =>
       (await phone(browser, options.viewport, { serviceWorkers: options.serviceWorkers ?? defaults.serviceWorkers })).page,
   };
+}
+
+/** What each open page showed when a test failed: its address, the page on top and any toast,
+ *  printed with the test's output, and a screenshot beside the others. */
+async function describeFailure(browser: Browser | undefined, test: string): Promise<void> {
+  const pages = browser?.contexts().flatMap((context) => context.pages()) ?? [];
+  const name = test.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 60);
+  for (const [index, page] of pages.entries()) {
+    try {
+      const seen = await page.evaluate(() => ({
+        top: document.querySelector('section.page:not([aria-hidden="true"])')?.getAttribute('data-page') ?? null,
+        toasts: [...document.querySelectorAll('.van-toast')].map((t) => t.textContent?.trim()).filter(Boolean),
+        failed: document.querySelector('.page__failed, .overlay__failed')?.textContent?.trim() ?? null,
+      }));
+      const file = `${shots}failed-${name}-${index}.png`;
+      await page.screenshot({ path: file });
+      console.log(`# failed "${test}": page ${index} at ${page.url()}: ${JSON.stringify(seen)}; ${file}`);
+    } catch (error) {
+      console.log(`# failed "${test}": page ${index} at ${page.url()} could not be read: ${String(error)}`);
+    }
+  }
 }
 
 /** The path of the page on screen. */
