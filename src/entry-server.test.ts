@@ -130,7 +130,10 @@ async function drawn(id: number) {
   return { res, document, body: document.querySelector('section.page[data-page="pages/index/info"] .rich-text') };
 }
 
-beforeAll(() => {
+beforeAll(async () => {
+  // The renderer is compiled from source on first import: under a busy test run that can take
+  // longer than the server allows a plugin to start, so it is compiled here first.
+  await import('./entry-server');
   dist = mkdtempSync(join(tmpdir(), 'kelvra-dist-'));
   writeFileSync(join(dist, 'index.html'), TEMPLATE);
   const stream = new Writable({
@@ -142,7 +145,8 @@ beforeAll(() => {
   server = testServer({ staticDir: dist, rendererFile: join(REPO_ROOT, 'src', 'entry-server.ts'), log: { level: 'info', stream } });
   // The views' kit is not resolved in unit tests; its warnings say nothing here.
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
+  await server.app.ready();
+}, 120_000);
 
 afterAll(async () => {
   await server.close();
