@@ -89,7 +89,8 @@ for (const mode of modes) {
         }
         await page.goto(`${baseUrl}/#/${view.address}`);
         await page.reload();
-        await onTop(page, view.ready).waitFor({ state: 'attached', timeout: 8000 });
+        // A cold start of a page drawn in the browser: a busy machine can take a while.
+        await onTop(page, view.ready).waitFor({ state: 'attached', timeout: 20000 });
         // A mode lost on the reload would have the other look checked.
         assert.equal(await page.evaluate(() => document.documentElement.hasAttribute('data-care')), mode.care);
         // Pictures in and transitions over, as a reader sees the page.

@@ -118,6 +118,11 @@ export async function settled(page: Page, timeout = 8000): Promise<void> {
   );
 }
 
+/** The app has taken the page over (a screen the server drew is the server's until then). */
+export async function appRunning(page: Page, timeout = 15000): Promise<void> {
+  await page.waitForFunction(() => '__vue_app__' in (document.getElementById('app') ?? {}), undefined, { timeout });
+}
+
 export async function waitTop(page: Page, path: string, timeout = 8000): Promise<void> {
   await page.waitForFunction((p) => document.querySelector('section.page:not([aria-hidden="true"])')?.getAttribute('data-page') === p, path, {
     timeout,

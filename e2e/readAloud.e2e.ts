@@ -1,7 +1,7 @@
 // Read-aloud speed and "连续播放" through the home feed, and the data saver on a phone network.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { eventually, open, section, settled, throughout, waitTop } from './app';
+import { appRunning, eventually, open, section, settled, throughout, waitTop } from './app';
 import { shots, useBrowser } from './browser';
 
 const { fresh } = useBrowser({ serviceWorkers: 'block' });
@@ -74,6 +74,9 @@ describe('data saver', () => {
     await open(page, 'pages/video/video');
     const entries = page.locator('[data-section="tweetList"] .entry');
     await entries.nth(1).waitFor();
+    // The server draws the tab without knowing the connection; the app's own drawing is the one
+    // the data saver governs.
+    await appRunning(page);
     await eventually(() => page.locator('[data-section="tweetList"] .entry__play').count(), (n) => n >= 2, 'play marks on the covers');
     // A player would come with the first page (the list plays the entry under its focus line as
     // it arrives): watched a moment longer, for one that came late.

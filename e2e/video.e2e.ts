@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { eventually, open, section, settled } from './app';
+import { eventually, open, section, settled, steady } from './app';
 import { useBrowser, shots } from './browser';
 
 const { fresh } = useBrowser({ serviceWorkers: 'block' });
@@ -93,8 +93,14 @@ describe('short-video feed', () => {
     // Only the cells around the current one hold a video element.
     await eventually(() => page.locator('video').count(), (n) => n <= 3, 'at most three video elements');
 
-    // The pager takes the next swipe once it has come to rest.
+    // The pager takes the next swipe once it has come to rest: its snap scrolled home too.
     await settled(page);
+    await eventually(
+      () => page.evaluate(() => (document.querySelector('.feed__scroller') as HTMLElement | null)?.scrollTop ?? -1),
+      (top) => Math.abs(top - 844) < 2,
+      'the feed scrolled to the second video',
+    );
+    await steady(() => page.evaluate(() => document.querySelector('.feed__scroller')?.scrollTop), 'the feed');
     await swipeUp(page);
     await page.waitForFunction(() => document.querySelector('.cell.is-current')?.getAttribute('data-index') === '2');
     assert.equal(await currentCell(page), '2');
