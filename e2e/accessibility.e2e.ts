@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { apiSignIn, settled, storeSignIn, type Account } from './app';
+import { apiSignIn, settled, storeSignIn, waitTop, type Account } from './app';
 import { baseUrl, useBrowser } from './browser';
 
 /** A new account, made by its sign-in, that no other browser test uses (codes are limited per number). */
@@ -87,7 +87,10 @@ for (const mode of modes) {
           await signIn(page, READER_MOBILE);
           signedIn = true;
         }
-        await page.goto(`${baseUrl}/#/${view.address}`);
+        // By its address, then once more from the phone's own copy of it: the old hash form
+        // moves to the path only once the app has started, which a reload could overtake.
+        await page.goto(`${baseUrl}/${view.address}`);
+        await waitTop(page, view.address.replace(/\?.*$/, ''), 20000);
         await page.reload();
         // A cold start of a page drawn in the browser: a busy machine can take a while.
         await onTop(page, view.ready).waitFor({ state: 'attached', timeout: 20000 });
