@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Endpoints, get, post, type Endpoint } from '../src/api/endpoints';
+import { Endpoints, get, post, signedIn, type Endpoint } from '../src/api/endpoints';
 import { AUTHENTICATION_STATES } from '../src/api/mediaHub';
 import { issueToken } from './auth';
 import { DELETED_USER_NAME, registerCommentRoutes, type CommentRoutes } from './comments';
@@ -20,7 +20,7 @@ const hostile = ['content_comments; DROP TABLE users', 'content_comments c --', 
 const commentRoutes = (): CommentRoutes<unknown> => ({
   table: { kind: 'content', table: 'content_comments', parent: 'content_id', text: 'text' },
   list: get('/test/comments'),
-  add: post('/test/comments/add'),
+  add: signedIn(post('/test/comments/add')),
   idField: 'contentId',
   textField: 'text',
   item: { type: 'object' },
@@ -41,7 +41,7 @@ describe.each([
   { slot: 'counted column', build: (name: string) => registerCommentRoutes(server.app, { ...commentRoutes(), counted: { table: 'contents', column: name } }) },
   { slot: 'like table', build: (name: string) => likeChanger(server.app.db, { ...likeTable(), table: name }) },
   { slot: 'liked column', build: (name: string) => likeChanger(server.app.db, { ...likeTable(), item: name }) },
-  { slot: 'like count table', build: (name: string) => registerLikeRoute(server.app, { endpoint: post('/test/like'), idField: 'id', likes: { ...likeTable(), counted: name }, visible: () => {} }) },
+  { slot: 'like count table', build: (name: string) => registerLikeRoute(server.app, { endpoint: signedIn(post('/test/like')), idField: 'id', likes: { ...likeTable(), counted: name }, visible: () => {} }) },
 ])('the $slot', ({ build }) => {
   it('takes a plain name', () => {
     expect(() => build('contents_x')).not.toThrow(/not a fixed SQL name/);

@@ -3,14 +3,14 @@
 // stores a repeated request id once and shows the writer's phone number masked.
 import type { FastifyInstance } from 'fastify';
 import { COMMENT_MAX_LENGTH } from '../src/api/article';
-import type { Endpoint } from '../src/api/endpoints';
+import type { AnyEndpoint } from '../src/api/endpoints';
 import type { Db } from './db';
-import { optionalUser, requireUser } from './auth';
 import { commentOnce, requestIdSchema, type CommentKind } from './commentRequests';
 import { ApiError, ok } from './envelope';
 import { fixedName } from './likes';
 import { localTimeText } from './localTime';
 import { pager, type PageParams } from './paging';
+import { route } from './routes';
 import { envelopeOf, idSchema, pageListOf, pageQuery } from './schemas';
 
 /** Under the names the modules' message tables give them. */
@@ -117,8 +117,9 @@ export interface CommentShown {
 
 export interface CommentRoutes<Item> {
   table: CommentTable;
-  list: Endpoint;
-  add: Endpoint;
+  /** Public, or `readerAware` where the list shows the reader's own likes. */
+  list: AnyEndpoint;
+  add: AnyEndpoint & { readonly signIn: 'user' };
   /** Name of the commented record's id in the list's query and in the added comment's body. */
   idField: string;
   /** Name of the text in the added comment's body, and its schema (the handler checks the length). */
@@ -129,8 +130,6 @@ export interface CommentRoutes<Item> {
   record: (row: CommentRow, shown: CommentShown) => Item;
   /** Throws the module's refusal unless `viewer` (null: signed out) may see the record. */
   visible: (id: number, viewer: number | null) => void;
-  /** The list reads the reader's token: what it shows depends on who asks. */
-  personal?: boolean;
   /** Newest first by id, or by time (`createTime`, then id). */
   order?: 'id' | 'createTime';
   /** Readers' likes of the comments, (`item`, user_id) rows of `table`; the list shows the reader's. */
@@ -167,27 +166,21 @@ export function registerCommentRoutes<Item>(app: FastifyInstance, routes: Commen
     required: [...pageQuery.required, idField],
     properties: { ...pageQuery.properties, [idField]: idSchema },
   };
-  app.get<{ Querystring: PageParams & Record<string, number> }>(
-    routes.list.path,
-    {
-      ...(routes.personal ? { preHandler: optionalUser } : {}),
-      schema: { querystring: listQuery, response: envelopeOf(pageListOf(routes.item)) },
-    },
-    async (request) => {
-      const id = request.query[idField];
-      const viewer = request.user?.id ?? null;
-      visible(id, viewer);
-      return ok(page(likes ? [viewer ?? 0, id] : [id], request.query));
-    },
-  );
+  route(app, routes.list, { schema: { querystring: listQuery, response: envelopeOf(pageListOf(routes.item)) } }, async ({ input, user }) => {
+    const query = input as PageParams & Record<string, number>;
+    const id = query[idField];
+    const viewer = user?.id ?? null;
+    visible(id, viewer);
+    return ok(page(likes ? [viewer ?? 0, id] : [id], query));
+  });
 
   const insert = db.prepare(`INSERT INTO ${table} (${parent}, user_id, ${text}, create_time) VALUES (?, ?, ?, ?)`);
   const countUp = counted && db.prepare(`UPDATE ${counted.table} SET ${counted.column} = ${counted.column} + 1 WHERE id = ?`);
   const once = commentOnce(db);
-  app.post<{ Body: { [field: string]: unknown; requestId?: string } }>(
-    routes.add.path,
+  route(
+    app,
+    routes.add,
     {
-      preHandler: requireUser,
       schema: {
         body: {
           type: 'object',
@@ -197,14 +190,15 @@ export function registerCommentRoutes<Item>(app: FastifyInstance, routes: Commen
         response: envelopeOf({ type: 'null' }),
       },
     },
-    async (request) => {
-      const id = request.body[idField] as number;
-      const comment = (request.body[textField] as string).trim();
+    async ({ input, user }) => {
+      const body = input as { [field: string]: unknown; requestId?: string };
+      const id = body[idField] as number;
+      const comment = (body[textField] as string).trim();
       if (comment === '') throw new ApiError(400, COMMENT_MESSAGES.commentEmpty);
       if (Array.from(comment).length > COMMENT_MAX_LENGTH) throw new ApiError(400, COMMENT_MESSAGES.commentTooLong);
-      const userId = request.user!.id;
+      const userId = user.id;
       const at = app.config.now();
-      once(routes.table.kind, userId, request.body.requestId, at, () => {
+      once(routes.table.kind, userId, body.requestId, at, () => {
         visible(id, userId);
         insert.run(id, userId, comment, localTimeText(at));
         countUp?.run(id);

@@ -1,3 +1,4 @@
+import { CONSOLE_MESSAGES } from '../src/api/console';
 import type { ApiResponse } from '../src/api/envelope';
 
 export const MESSAGES = {
@@ -6,6 +7,7 @@ export const MESSAGES = {
   serverError: '服务器繁忙，请稍后重试',
   unauthorized: '登录已过期，请重新登录',
   signInFirst: '请先登录',
+  forbidden: CONSOLE_MESSAGES.forbidden,
   badRequest: '请求格式错误',
   tooLarge: '请求内容过大',
   unsupportedType: '不支持的请求类型',

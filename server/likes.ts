@@ -2,11 +2,11 @@
 // announcements): `isLike` 0 gives the caller's like, 1 takes it back, and the record's
 // count moves only when the caller's own like changed, so repeats change nothing.
 import type { FastifyInstance } from 'fastify';
-import type { Endpoint } from '../src/api/endpoints';
-import { requireUser } from './auth';
+import type { AnyEndpoint } from '../src/api/endpoints';
 import type { Db } from './db';
 import { ok } from './envelope';
 import { localTimeText } from './localTime';
+import { route } from './routes';
 import { envelopeOf, idSchema } from './schemas';
 
 export const LIKE_MESSAGES = {
@@ -53,7 +53,7 @@ export function likeChanger(db: Db, likes: LikeTable): LikeChange {
 }
 
 export interface LikeRoute {
-  endpoint: Endpoint;
+  endpoint: AnyEndpoint & { readonly signIn: 'user' };
   /** Name of the liked record's id in the body. */
   idField: string;
   likes: LikeTable;
@@ -62,25 +62,27 @@ export interface LikeRoute {
 }
 
 /** The like route of a record that is liked by its id alone. */
-export function registerLikeRoute(app: FastifyInstance, route: LikeRoute): void {
+export function registerLikeRoute(app: FastifyInstance, like: LikeRoute): void {
   const { db } = app;
-  const change = likeChanger(db, route.likes);
-  const checkedChange = db.transaction((id: number, userId: number, like: boolean, at: number) => {
-    route.visible(id, userId);
-    change(id, userId, like, at);
+  const { idField } = like;
+  const change = likeChanger(db, like.likes);
+  const checkedChange = db.transaction((id: number, userId: number, liked: boolean, at: number) => {
+    like.visible(id, userId);
+    change(id, userId, liked, at);
   });
-  app.post<{ Body: Record<string, number> }>(
-    route.endpoint.path,
+  route(
+    app,
+    like.endpoint,
     {
-      preHandler: requireUser,
       schema: {
-        body: { type: 'object', required: [route.idField, 'isLike'], properties: { [route.idField]: idSchema, isLike: isLikeSchema } },
+        body: { type: 'object', required: [idField, 'isLike'], properties: { [idField]: idSchema, isLike: isLikeSchema } },
         response: envelopeOf({ type: 'null' }),
       },
     },
-    async (request) => {
-      const like = request.body.isLike === 0;
-      checkedChange(request.body[route.idField], request.user!.id, like, app.config.now());
+    async ({ input, user }) => {
+      const body = input as Record<string, number>;
+      const like = body.isLike === 0;
+      checkedChange(body[idField], user.id, like, app.config.now());
       return ok(null, like ? LIKE_MESSAGES.liked : LIKE_MESSAGES.unliked);
     },
   );

@@ -12,15 +12,15 @@ import {
   type ConsoleAppealDetail,
   type ConsoleAppealOperation,
 } from '../../src/api/console';
-import type { Endpoint } from '../../src/api/endpoints';
+import type { AnyEndpoint } from '../../src/api/endpoints';
 import type { AuthUser } from '../auth';
 import { ApiError, ok } from '../envelope';
 import { localTimeText } from '../localTime';
 import { CLUE_OPERATIONS, CLUE_STATES, DIGEST_MAX, TITLE_MAX, titleFromContent, topicHtml, type ClueColumns } from '../modules/clue';
-import type { PageParams } from '../paging';
 import { envelopeOf, idSchema, pageListOf, pageQuery } from '../schemas';
 import type { AuditWriter } from './audit';
 import { likePattern, LIKE_ESCAPE } from './search';
+import { route } from '../routes';
 
 export const APPEAL_LIMITS = { note: 200, reply: 500, feedback: 500, reason: 500, title: TITLE_MAX, digest: DIGEST_MAX, content: 5000 } as const;
 
@@ -169,12 +169,13 @@ export function registerAppealRoutes(app: FastifyInstance, audit: AuditWriter): 
   );
   const queueCount = db.prepare(`SELECT count(*) FROM clues c WHERE ${filter}`).pluck();
 
-  app.get<{ Querystring: PageParams & { status?: number; clueType?: string; keyword?: string } }>(
-    ConsoleEndpoints.appeals.path,
+  route(
+    app,
+    ConsoleEndpoints.appeals,
     { schema: { querystring: queueQuery, response: envelopeOf(pageListOf(appealSchema)) } },
-    async (request) => {
-      const { number, size, status = null, clueType = null } = request.query;
-      const keyword = request.query.keyword?.trim() || null;
+    async ({ input }) => {
+      const { number, size, status = null, clueType = null } = input;
+      const keyword = input.keyword?.trim() || null;
       const like = keyword === null ? null : likePattern(keyword);
       const params = [status, status, clueType, clueType, like, like, like, like, like];
       return ok(
@@ -223,10 +224,11 @@ export function registerAppealRoutes(app: FastifyInstance, audit: AuditWriter): 
     actions: appealActions(row.status),
   });
 
-  app.get<{ Params: { id: number } }>(
-    ConsoleEndpoints.appeal.path,
+  route(
+    app,
+    ConsoleEndpoints.appeal,
     { schema: { params: idParams, response: envelopeOf(detailSchema) } },
-    async (request) => ok(detailOf(appealRow(request.params.id))),
+    async ({ input }) => ok(detailOf(appealRow(Number(input.id)))),
   );
 
   // ---- the moves ---------------------------------------------------------------------
@@ -245,7 +247,7 @@ export function registerAppealRoutes(app: FastifyInstance, audit: AuditWriter): 
    * records added (with the editor's name and picture) and the audit entry written.
    */
   const move = <B extends Body>(
-    endpoint: Endpoint,
+    endpoint: AnyEndpoint & { readonly signIn: { readonly role: string } },
     action: AppealAction,
     body: { required: string[]; properties: Record<string, object> },
     change: (row: AppealRow, body: B) => { note?: string } | void,
@@ -264,8 +266,9 @@ export function registerAppealRoutes(app: FastifyInstance, audit: AuditWriter): 
       audit(editor, { action: `${action}Appeal`, target: 'appeal', targetId: before.id, before: auditedFields(before), after: auditedFields(after) });
       return after;
     });
-    app.post<{ Params: { id: number }; Body: B }>(
-      endpoint.path,
+    route(
+      app,
+      endpoint,
       {
         schema: {
           params: idParams,
@@ -273,11 +276,8 @@ export function registerAppealRoutes(app: FastifyInstance, audit: AuditWriter): 
           response: envelopeOf(detailSchema),
         },
       },
-      async (request) => {
-        // The path names the appeal; an id in the body (the typed table sends it) must agree.
-        const input = { ...(request.body as object), id: request.params.id } as B;
-        return ok(detailOf(run(request.user!, input)), APPEAL_MESSAGES.done);
-      },
+      // The path names the appeal; an id in the body (the typed table sends it) gives way to it.
+      async ({ input, user }) => ok(detailOf(run(user, input as B)), APPEAL_MESSAGES.done),
     );
   };
 

@@ -14,10 +14,10 @@ import { AUTHENTICATION_STATES } from '../../src/api/mediaHub';
 import { ENTRY_TYPES, RACE_GROUPS, RACE_TYPES, type CodeChoice } from '../../src/api/reporters';
 import { ApiError, ok } from '../envelope';
 import { authenticationRecord } from '../modules/authentication';
-import type { PageParams } from '../paging';
 import { envelopeOf, idSchema, noParameters, pageListOf, pageQuery } from '../schemas';
 import type { AuditWriter } from './audit';
 import { attachmentHeader, csvFileName, csvText } from './csv';
+import { route } from '../routes';
 
 export const APPLICATION_MESSAGES = {
   authenticationNotFound: '申请不存在',
@@ -180,16 +180,17 @@ export function registerApplicationRoutes(app: FastifyInstance, audit: AuditWrit
   const authOne = db.prepare(`SELECT ${AUTH_COLUMNS} FROM authentications a JOIN users u ON u.id = a.user_id WHERE a.id = ?`);
   const decide = db.prepare('UPDATE authentications SET status = ?, remark = ? WHERE id = ? AND status = ?');
 
-  app.get<{ Querystring: PageParams & { status?: number } }>(
-    ConsoleEndpoints.authentications.path,
+  route(
+    app,
+    ConsoleEndpoints.authentications,
     {
       schema: {
         querystring: { ...pageQuery, properties: { ...pageQuery.properties, status: { type: 'integer', enum: [0, 2, 3] } } },
         response: envelopeOf(pageListOf(authenticationSchema)),
       },
     },
-    async (request) => {
-      const { number, size, status = null } = request.query;
+    async ({ input }) => {
+      const { number, size, status = null } = input;
       return ok(
         db.transaction(() => ({
           list: (authList.all(status, status, size, (number - 1) * size) as AuthenticationRow[]).map(authenticationOut),
@@ -216,14 +217,16 @@ export function registerApplicationRoutes(app: FastifyInstance, audit: AuditWrit
     return authenticationOut(after);
   });
 
-  app.post<{ Params: { id: number } }>(
-    ConsoleEndpoints.approveAuthentication.path,
+  route(
+    app,
+    ConsoleEndpoints.approveAuthentication,
     { schema: { params: idParams, body: { type: ['object', 'null'] }, response: envelopeOf(authenticationSchema) } },
-    async (request) => ok(decideAuthentication(request.user!, request.params.id, AUTHENTICATION_STATES.approved, '', 'approveAuthentication')),
+    async ({ input, user }) => ok(decideAuthentication(user, Number(input.id), AUTHENTICATION_STATES.approved, '', 'approveAuthentication')),
   );
 
-  app.post<{ Params: { id: number }; Body: { remark: string } }>(
-    ConsoleEndpoints.refuseAuthentication.path,
+  route(
+    app,
+    ConsoleEndpoints.refuseAuthentication,
     {
       schema: {
         params: idParams,
@@ -231,11 +234,11 @@ export function registerApplicationRoutes(app: FastifyInstance, audit: AuditWrit
         response: envelopeOf(authenticationSchema),
       },
     },
-    async (request) => {
-      const remark = request.body.remark.trim();
+    async ({ input, user }) => {
+      const remark = input.remark.trim();
       if (remark === '') throw new ApiError(400, APPLICATION_MESSAGES.remarkMissing);
       if (Array.from(remark).length > REMARK_MAX) throw new ApiError(400, APPLICATION_MESSAGES.remarkTooLong(REMARK_MAX));
-      return ok(decideAuthentication(request.user!, request.params.id, AUTHENTICATION_STATES.refused, remark, 'refuseAuthentication'));
+      return ok(decideAuthentication(user, Number(input.id), AUTHENTICATION_STATES.refused, remark, 'refuseAuthentication'));
     },
   );
 
@@ -249,11 +252,12 @@ export function registerApplicationRoutes(app: FastifyInstance, audit: AuditWrit
       ORDER BY l.create_time DESC, l.user_id DESC LIMIT ? OFFSET ?`,
   );
   const reporterCount = db.prepare('SELECT count(*) FROM little_reporters').pluck();
-  app.get<{ Querystring: PageParams }>(
-    ConsoleEndpoints.littleReporters.path,
+  route(
+    app,
+    ConsoleEndpoints.littleReporters,
     { schema: { querystring: pageQuery, response: envelopeOf(pageListOf(reporterSchema)) } },
-    async (request) => {
-      const { number, size } = request.query;
+    async ({ input }) => {
+      const { number, size } = input;
       return ok(
         db.transaction(() => ({
           list: reporters.all(size, (number - 1) * size) as ConsoleLittleReporter[],
@@ -266,8 +270,9 @@ export function registerApplicationRoutes(app: FastifyInstance, audit: AuditWrit
   const register = db.prepare(
     'SELECT (SELECT count(*) FROM reporter_register) AS issued, (SELECT count(*) FROM little_reporters) AS enrolled',
   );
-  app.get(
-    ConsoleEndpoints.reporterRegister.path,
+  route(
+    app,
+    ConsoleEndpoints.reporterRegister,
     {
       schema: {
         querystring: noParameters,
@@ -287,8 +292,9 @@ export function registerApplicationRoutes(app: FastifyInstance, audit: AuditWrit
     `SELECT r.id, r.round, r.limit_num AS limitNum, (SELECT count(*) FROM activity_enrolments e WHERE e.round_id = r.id) AS enrolments
        FROM activity_rounds r WHERE r.activity_id = ? ORDER BY r.sort, r.id`,
   );
-  app.get(
-    ConsoleEndpoints.weeklyActivities.path,
+  route(
+    app,
+    ConsoleEndpoints.weeklyActivities,
     { schema: { querystring: noParameters, response: envelopeOf({ type: 'array', items: activitySchema }) } },
     async () =>
       ok(
@@ -320,12 +326,13 @@ export function registerApplicationRoutes(app: FastifyInstance, audit: AuditWrit
     if (activityExists.get(id) === undefined) throw new ApiError(404, APPLICATION_MESSAGES.activityNotFound);
   };
 
-  app.get<{ Params: { id: number }; Querystring: PageParams }>(
-    ConsoleEndpoints.weeklyEnrolments.path,
+  route(
+    app,
+    ConsoleEndpoints.weeklyEnrolments,
     { schema: { params: idParams, querystring: pageQuery, response: envelopeOf(pageListOf(enrolmentSchema)) } },
-    async (request) => {
-      const { id } = request.params;
-      const { number, size } = request.query;
+    async ({ input }) => {
+      const id = Number(input.id);
+      const { number, size } = input;
       knownActivity(id);
       return ok(
         db.transaction(() => ({
@@ -336,11 +343,12 @@ export function registerApplicationRoutes(app: FastifyInstance, audit: AuditWrit
     },
   );
 
-  app.get<{ Params: { id: number } }>(
-    ConsoleEndpoints.weeklyEnrolmentsCsv.path,
+  route(
+    app,
+    ConsoleEndpoints.weeklyEnrolmentsCsv,
     { schema: { params: idParams, querystring: noParameters } },
-    async (request, reply) => {
-      const { id } = request.params;
+    async ({ input, reply }) => {
+      const id = Number(input.id);
       knownActivity(id);
       const rows = (enrolmentsAll.all(id) as EnrolmentRow[]).map(enrolmentOut);
       const body = csvText(
@@ -381,17 +389,18 @@ export function registerApplicationRoutes(app: FastifyInstance, audit: AuditWrit
     return city;
   };
 
-  app.get<{ Querystring: PageParams & { city?: string } }>(
-    ConsoleEndpoints.cityEntries.path,
+  route(
+    app,
+    ConsoleEndpoints.cityEntries,
     {
       schema: {
         querystring: { ...pageQuery, properties: { ...pageQuery.properties, city: cityValue } },
         response: envelopeOf(pageListOf(cityEntrySchema)),
       },
     },
-    async (request) => {
-      const { number, size } = request.query;
-      const city = cityFilter(request.query.city);
+    async ({ input }) => {
+      const { number, size } = input;
+      const city = cityFilter(input.city);
       return ok(
         db.transaction(() => ({
           list: (cityPage.all(city, city, size, (number - 1) * size) as CityEntryRow[]).map(cityOut),
@@ -401,11 +410,12 @@ export function registerApplicationRoutes(app: FastifyInstance, audit: AuditWrit
     },
   );
 
-  app.get<{ Querystring: { city?: string } }>(
-    ConsoleEndpoints.cityEntriesCsv.path,
+  route(
+    app,
+    ConsoleEndpoints.cityEntriesCsv,
     { schema: { querystring: { type: 'object', properties: { city: cityValue } } } },
-    async (request, reply) => {
-      const city = cityFilter(request.query.city);
+    async ({ input, reply }) => {
+      const city = cityFilter(input.city);
       const rows = (cityAll.all(city, city) as CityEntryRow[]).map(cityOut);
       const body = csvText(
         ['编号', '盟市', '姓名', '联系电话', '地址', '组别', '参赛类型', '作品类型', '简介', '提交时间'],

@@ -7,7 +7,7 @@ import type { Db } from '../db';
 import { ok } from '../envelope';
 import { localTimeText } from '../localTime';
 import { envelopeOf, idSchema, pageListOf, pageQuery } from '../schemas';
-import type { PageParams } from '../paging';
+import { route } from '../routes';
 
 export interface AuditRecord {
   action: string;
@@ -68,11 +68,12 @@ export function registerAuditRoutes(app: FastifyInstance): void {
   const select = db.prepare(`SELECT * FROM audit_log WHERE ${filter} ORDER BY id DESC LIMIT ? OFFSET ?`);
   const count = db.prepare(`SELECT count(*) FROM audit_log WHERE ${filter}`).pluck();
 
-  app.get<{ Querystring: PageParams & { target?: string; targetId?: number } }>(
-    ConsoleEndpoints.audit.path,
+  route(
+    app,
+    ConsoleEndpoints.audit,
     { schema: { querystring: auditQuery, response: envelopeOf(pageListOf(entrySchema)) } },
-    async (request) => {
-      const { number, size, target = null, targetId = null } = request.query;
+    async ({ input }) => {
+      const { number, size, target = null, targetId = null } = input;
       const params = [target, target, targetId, targetId];
       return ok(
         db.transaction(() => ({

@@ -7,9 +7,9 @@ import { MODERATED_COMMENTS, setCommentHidden, type ModeratedComments, type Mode
 import { fixedName } from '../likes';
 import { ApiError, ok } from '../envelope';
 import { localTimeText } from '../localTime';
-import type { PageParams } from '../paging';
 import { envelopeOf, idSchema, pageListOf, pageQuery } from '../schemas';
 import type { AuditWriter } from './audit';
+import { route } from '../routes';
 
 export const MODERATION_MESSAGES = {
   notFound: '评论不存在',
@@ -102,16 +102,17 @@ export function registerCommentModeration(app: FastifyInstance, audit: AuditWrit
     }),
   );
 
-  app.get<{ Querystring: PageParams & { kind?: ModeratedKind; hidden?: 0 | 1 } }>(
-    ConsoleEndpoints.comments.path,
+  route(
+    app,
+    ConsoleEndpoints.comments,
     {
       schema: {
         querystring: { ...pageQuery, properties: { ...pageQuery.properties, kind: kindSchema, hidden: { type: 'integer', enum: [0, 1] } } },
         response: envelopeOf(pageListOf(commentSchema)),
       },
     },
-    async (request) => {
-      const { number, size, kind = '', hidden = null } = request.query;
+    async ({ input }) => {
+      const { number, size, kind = '', hidden = null } = input;
       const list = lists.get(kind)!;
       return ok(
         db.transaction(() => ({
@@ -146,10 +147,11 @@ export function registerCommentModeration(app: FastifyInstance, audit: AuditWrit
     [ConsoleEndpoints.hideComment, true],
     [ConsoleEndpoints.restoreComment, false],
   ] as const) {
-    app.post<{ Params: { kind: ModeratedKind; id: number } }>(
-      endpoint.path,
+    route(
+      app,
+      endpoint,
       { schema: { params: moderationParams, body: { type: ['object', 'null'] }, response: envelopeOf(commentSchema) } },
-      async (request) => ok(moderate(request.user!, request.params.kind, request.params.id, hide)),
+      async ({ input, user }) => ok(moderate(user, input.kind as ModeratedKind, Number(input.id), hide)),
     );
   }
 }

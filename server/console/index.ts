@@ -1,21 +1,15 @@
 // The newsroom console's back end: every route under /console/api/ answers only a login
 // that holds the editor role on the server's record (401 without a login, 403 without the role).
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CONSOLE_MESSAGES, ConsoleEndpoints, EDITOR_ROLE, type ConsoleUser } from '../../src/api/console';
-import { hasRole, requireUser } from '../auth';
-import { failure, ok } from '../envelope';
+import type { FastifyInstance } from 'fastify';
+import { ConsoleEndpoints, EDITOR_ROLE, type ConsoleUser } from '../../src/api/console';
+import { ok } from '../envelope';
 import { envelopeOf, noParameters } from '../schemas';
 import { registerAppealRoutes } from './appeals';
 import { registerApplicationRoutes } from './applications';
 import { auditWriter, registerAuditRoutes } from './audit';
 import { registerCommentModeration } from './comments';
 import { registerMallRoutes } from './mall';
-
-export async function requireEditor(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  await requireUser(request, reply);
-  if (reply.sent) return;
-  if (!hasRole(request.user, EDITOR_ROLE)) await reply.code(403).send(failure(403, CONSOLE_MESSAGES.forbidden));
-}
+import { route } from '../routes';
 
 const text = { type: 'string' } as const;
 const userSchema = {
@@ -25,12 +19,15 @@ const userSchema = {
 } as const;
 
 export default async function consoleModule(app: FastifyInstance): Promise<void> {
-  // Encapsulated: the hook guards this plugin's routes only, and all of them.
-  app.addHook('preHandler', requireEditor);
+  // Encapsulated: every route of this plugin must be a table route for editors, so none is added unguarded.
+  app.addHook('onRoute', (options) => {
+    const rule = options.config?.signIn;
+    if (typeof rule !== 'object' || rule.role !== EDITOR_ROLE) throw new Error(`console route ${options.url} is not for editors only`);
+  });
   const audit = auditWriter(app.db, () => app.config.now());
 
-  app.get(ConsoleEndpoints.me.path, { schema: { querystring: noParameters, response: envelopeOf(userSchema) } }, async (request) => {
-    const { id, nickname, avatar, mobile, roles } = request.user!;
+  route(app, ConsoleEndpoints.me, { schema: { querystring: noParameters, response: envelopeOf(userSchema) } }, async ({ user }) => {
+    const { id, nickname, avatar, mobile, roles } = user;
     const me: ConsoleUser = { id, nickname, avatar, mobile, roles };
     return ok(me);
   });

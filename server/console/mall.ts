@@ -5,10 +5,10 @@ import { ConsoleEndpoints, type ConsoleCommodity, type ConsoleExchange } from '.
 import type { AuthUser } from '../auth';
 import { ApiError, ok } from '../envelope';
 import { localTimeText } from '../localTime';
-import type { PageParams } from '../paging';
 import { REFUND_NOTE } from '../points';
 import { envelopeOf, idSchema, noParameters, pageListOf, pageQuery } from '../schemas';
 import type { AuditWriter } from './audit';
+import { route } from '../routes';
 
 export const EXCHANGE_NOTES: Readonly<Record<number, string>> = { 0: '待审核', 1: '已发放', 2: '已拒绝' };
 export const REASON_MAX = 200;
@@ -91,16 +91,17 @@ export function registerMallRoutes(app: FastifyInstance, audit: AuditWriter): vo
   const exchangeCount = db.prepare('SELECT count(*) FROM exchange_applications WHERE (? IS NULL OR status = ?)').pluck();
   const exchangeOne = db.prepare(`${EXCHANGE_SELECT} WHERE x.id = ?`);
 
-  app.get<{ Querystring: PageParams & { status?: number } }>(
-    ConsoleEndpoints.exchanges.path,
+  route(
+    app,
+    ConsoleEndpoints.exchanges,
     {
       schema: {
         querystring: { ...pageQuery, properties: { ...pageQuery.properties, status: { type: 'integer', enum: [0, 1, 2] } } },
         response: envelopeOf(pageListOf(exchangeSchema)),
       },
     },
-    async (request) => {
-      const { number, size, status = null } = request.query;
+    async ({ input }) => {
+      const { number, size, status = null } = input;
       return ok(
         db.transaction(() => ({
           list: (exchangePage.all(status, status, size, (number - 1) * size) as ExchangeRow[]).map(exchangeOut),
@@ -137,14 +138,16 @@ export function registerMallRoutes(app: FastifyInstance, audit: AuditWriter): vo
     return exchangeOut(after);
   });
 
-  app.post<{ Params: { id: number } }>(
-    ConsoleEndpoints.approveExchange.path,
+  route(
+    app,
+    ConsoleEndpoints.approveExchange,
     { schema: { params: idParams, body: { type: ['object', 'null'] }, response: envelopeOf(exchangeSchema) } },
-    async (request) => ok(handle(request.user!, request.params.id, 1, '')),
+    async ({ input, user }) => ok(handle(user, Number(input.id), 1, '')),
   );
 
-  app.post<{ Params: { id: number }; Body: { reason?: string } }>(
-    ConsoleEndpoints.refuseExchange.path,
+  route(
+    app,
+    ConsoleEndpoints.refuseExchange,
     {
       schema: {
         params: idParams,
@@ -152,10 +155,10 @@ export function registerMallRoutes(app: FastifyInstance, audit: AuditWriter): vo
         response: envelopeOf(exchangeSchema),
       },
     },
-    async (request) => {
-      const reason = (request.body?.reason ?? '').trim();
+    async ({ input, user }) => {
+      const reason = (input?.reason ?? '').trim();
       if (Array.from(reason).length > REASON_MAX) throw new ApiError(400, MALL_MESSAGES.reasonTooLong);
-      return ok(handle(request.user!, request.params.id, 2, reason));
+      return ok(handle(user, Number(input.id), 2, reason));
     },
   );
 
@@ -168,8 +171,9 @@ export function registerMallRoutes(app: FastifyInstance, audit: AuditWriter): vo
   const commodityOne = db.prepare(`${COMMODITY_SELECT} WHERE g.id = ?`);
   const setStock = db.prepare('UPDATE commodities SET stock = ? WHERE id = ?');
 
-  app.get(
-    ConsoleEndpoints.commodities.path,
+  route(
+    app,
+    ConsoleEndpoints.commodities,
     { schema: { querystring: noParameters, response: envelopeOf({ type: 'array', items: commoditySchema }) } },
     async () => ok(commodities.all() as ConsoleCommodity[]),
   );
@@ -183,8 +187,9 @@ export function registerMallRoutes(app: FastifyInstance, audit: AuditWriter): vo
     return after;
   });
 
-  app.post<{ Params: { id: number }; Body: { stock: number } }>(
-    ConsoleEndpoints.setCommodityStock.path,
+  route(
+    app,
+    ConsoleEndpoints.setCommodityStock,
     {
       schema: {
         params: idParams,
@@ -192,6 +197,6 @@ export function registerMallRoutes(app: FastifyInstance, audit: AuditWriter): vo
         response: envelopeOf(commoditySchema),
       },
     },
-    async (request) => ok(changeStock(request.user!, request.params.id, request.body.stock)),
+    async ({ input, user }) => ok(changeStock(user, Number(input.id), input.stock)),
   );
 }

@@ -3,6 +3,7 @@ import type { Advertisement } from '../../src/api/advertise';
 import { Endpoints } from '../../src/api/endpoints';
 import { ok } from '../envelope';
 import { envelopeOf, noParameters } from '../schemas';
+import { route } from '../routes';
 
 const advertisementOrNull = {
   type: ['object', 'null'],
@@ -33,6 +34,6 @@ export default async function advertiseModule(app: FastifyInstance): Promise<voi
 
   const schema = { querystring: noParameters, response: envelopeOf(advertisementOrNull) };
 
-  app.get(Endpoints.startPageAdvertisement.path, { schema }, async (request) => ok(find('start', request)));
-  app.get(Endpoints.indexPageAdvertisement.path, { schema }, async (request) => ok(find('index', request)));
+  route(app, Endpoints.startPageAdvertisement, { schema }, async ({ request }) => ok(find('start', request)));
+  route(app, Endpoints.indexPageAdvertisement, { schema }, async ({ request }) => ok(find('index', request)));
 }

@@ -2,12 +2,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ArticleComment, ArticleDetails, SpeechAnswer } from '../../src/api/article';
 import { Endpoints } from '../../src/api/endpoints';
-import { optionalUser } from '../auth';
 import { COMMENT_MESSAGES, registerCommentRoutes } from '../comments';
 import { ApiError, ok } from '../envelope';
 import { LIKE_MESSAGES, likeRecord, registerLikeRoute } from '../likes';
 import { envelopeOf, idSchema } from '../schemas';
 import { SpeechService } from '../speech';
+import { route } from '../routes';
 
 export const ARTICLE_MESSAGES = {
   notFound: '文章不存在',
@@ -85,11 +85,12 @@ export default async function articleModule(app: FastifyInstance): Promise<void>
     if (!published.get(id)) throw new ApiError(404, ARTICLE_MESSAGES.notFound);
   };
 
-  app.get<{ Params: { id: number } }>(
-    Endpoints.contentDetails.path,
-    { preHandler: optionalUser, schema: { params: idParams, response: envelopeOf(detailsSchema) } },
-    async (request) => {
-      const row = details.get(request.user?.id ?? 0, request.params.id) as DetailsRow | undefined;
+  route(
+    app,
+    Endpoints.contentDetails,
+    { schema: { params: idParams, response: envelopeOf(detailsSchema) } },
+    async ({ input, user }) => {
+      const row = details.get(user?.id ?? 0, input.id) as DetailsRow | undefined;
       if (!row) throw new ApiError(404, ARTICLE_MESSAGES.notFound);
       const record: ArticleDetails = {
         id: row.id,
@@ -130,13 +131,14 @@ export default async function articleModule(app: FastifyInstance): Promise<void>
   // ---- read-aloud ---------------------------------------------------------------------
 
   const speechSource = db.prepare('SELECT title, content FROM contents WHERE id = ? AND published = 1');
-  app.get<{ Params: { id: number } }>(
-    Endpoints.articleSpeech.path,
+  route(
+    app,
+    Endpoints.articleSpeech,
     { schema: { params: idParams, response: envelopeOf(speechSchema) } },
-    async (request) => {
-      const row = speechSource.get(request.params.id) as { title: string; content: string } | undefined;
+    async ({ input }) => {
+      const row = speechSource.get(input.id) as { title: string; content: string } | undefined;
       if (!row) throw new ApiError(404, ARTICLE_MESSAGES.notFound);
-      const answer: SpeechAnswer = speech.request(request.params.id, row.title, row.content);
+      const answer: SpeechAnswer = speech.request(Number(input.id), row.title, row.content);
       return ok(answer);
     },
   );

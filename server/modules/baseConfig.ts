@@ -3,12 +3,14 @@ import type { LiveImg } from '../../src/api/home';
 import { Endpoints } from '../../src/api/endpoints';
 import { ok } from '../envelope';
 import { envelopeOf, noParameters } from '../schemas';
+import { route } from '../routes';
 
 export default async function baseConfigModule(app: FastifyInstance): Promise<void> {
   const config = app.db.prepare('SELECT content FROM base_configs WHERE code = ?').pluck();
 
-  app.get(
-    Endpoints.liveImage.path,
+  route(
+    app,
+    Endpoints.liveImage,
     {
       schema: {
         querystring: noParameters,

@@ -3,6 +3,7 @@ import type { Catalog } from '../../src/api/home';
 import { Endpoints } from '../../src/api/endpoints';
 import { ok } from '../envelope';
 import { envelopeOf, noParameters } from '../schemas';
+import { route } from '../routes';
 
 const catalogSchema = {
   type: 'object',
@@ -13,8 +14,9 @@ const catalogSchema = {
 export default async function catalogBaseModule(app: FastifyInstance): Promise<void> {
   const firstLevel = app.db.prepare('SELECT id, name, code FROM catalogs WHERE parent_id IS NULL ORDER BY sort, id');
 
-  app.get(
-    Endpoints.firstCatalogs.path,
+  route(
+    app,
+    Endpoints.firstCatalogs,
     { schema: { querystring: noParameters, response: envelopeOf({ type: 'array', items: catalogSchema }) } },
     async () => ok(firstLevel.all() as Catalog[]),
   );

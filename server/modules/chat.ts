@@ -4,9 +4,10 @@
 import type { FastifyInstance } from 'fastify';
 import { DESK_STAFF_ROLES, PHRASE_SETS, type DeskAnswer, type DeskPerson, type DeskStaffRole, type Phrase } from '../../src/api/chat';
 import { Endpoints } from '../../src/api/endpoints';
-import { hasRole, requireUser } from '../auth';
+import { hasRole } from '../auth';
 import { ApiError, ok } from '../envelope';
 import { envelopeOf } from '../schemas';
+import { route } from '../routes';
 
 export const CHAT_MESSAGES = {
   unknownDesk: '服务类型不正确',
@@ -117,12 +118,12 @@ export default async function chatModule(app: FastifyInstance): Promise<void> {
     });
   };
 
-  app.get<{ Params: { type: string } }>(
-    Endpoints.deskPeople.path,
-    { schema: { params: deskParams, response: envelopeOf(deskAnswer) }, preHandler: requireUser },
-    async (request) => {
-      const { type } = request.params;
-      const user = request.user!;
+  route(
+    app,
+    Endpoints.deskPeople,
+    { schema: { params: deskParams, response: envelopeOf(deskAnswer) } },
+    async ({ input, user }) => {
+      const { type } = input;
       let rows: PersonRow[];
       if (isStaffRole(type)) rows = staff.all(user.id, type) as PersonRow[];
       else if (type === 'yh') {
@@ -134,11 +135,12 @@ export default async function chatModule(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { set: string } }>(
-    Endpoints.phrases.path,
+  route(
+    app,
+    Endpoints.phrases,
     { schema: { params: phraseParams, response: envelopeOf(phraseAnswer) } },
-    async (request) => {
-      const set = PHRASE_SETS.find((s) => String(s) === request.params.set);
+    async ({ input }) => {
+      const set = PHRASE_SETS.find((s) => String(s) === String(input.set));
       if (set === undefined) throw new ApiError(400, CHAT_MESSAGES.unknownPhraseSet);
       return ok(phrases.all(set) as Phrase[]);
     },

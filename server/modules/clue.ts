@@ -15,14 +15,14 @@ import {
 } from '../../src/api/clue';
 import { Endpoints } from '../../src/api/endpoints';
 import type { Enumerated } from '../../src/api/envelope';
-import { optionalUser, requireUser } from '../auth';
 import { COMMENT_MESSAGES, registerCommentRoutes } from '../comments';
 import { ApiError, ok } from '../envelope';
 import { LIKE_MESSAGES, likeRecord, registerLikeRoute } from '../likes';
 import { localTimeText } from '../localTime';
-import { pager, type PageParams } from '../paging';
+import { pager } from '../paging';
 import { envelopeOf, idSchema, pageListOf, pageQuery } from '../schemas';
 import { issuedUploads } from './upload';
+import { route } from '../routes';
 
 /** Handling states; the app colours them by code (0–1 entered, 2 in hand, 3–4 finished, 5 suspended). */
 export const CLUE_STATES: readonly string[] = ['已提交', '已受理', '处理中', '已办结', '已反馈', '已中止'];
@@ -222,10 +222,6 @@ interface OperationRow {
   operate: number;
 }
 
-type SaveBody = Partial<Record<'content' | 'clueType' | 'sourceName' | 'address' | 'mobile' | 'source' | 'imageUrls' | 'videoUrls', string>> & {
-  open?: 0 | 1;
-};
-type EvaluateBody = { id: number; satisfaction?: string } & Partial<Record<(typeof RATINGS)[number][0], number>>;
 
 function typeRecord(code: string): Enumerated | null {
   const type = CLUE_TYPES.find((t) => t.value === code);
@@ -301,12 +297,13 @@ export default async function clueModule(app: FastifyInstance): Promise<void> {
     'SELECT count(*) FROM clues WHERE open = 0',
     (row: ClueRow) => row,
   );
-  app.get<{ Querystring: PageParams & { userId?: string } }>(
-    Endpoints.clueBoard.path,
-    { preHandler: requireUser, schema: { querystring: boardQuery, response: envelopeOf(pageListOf(clueSchema)) } },
-    async (request) => {
-      const viewer = request.user!.id;
-      const page = boardPage([], request.query);
+  route(
+    app,
+    Endpoints.clueBoard,
+    { schema: { querystring: boardQuery, response: envelopeOf(pageListOf(clueSchema)) } },
+    async ({ input, user }) => {
+      const viewer = user.id;
+      const page = boardPage([], input);
       return ok({ list: records(page.list, viewer, false), total: page.total });
     },
   );
@@ -318,12 +315,13 @@ export default async function clueModule(app: FastifyInstance): Promise<void> {
     'SELECT count(*) FROM clues WHERE user_id = ?',
     (row: ClueRow) => row,
   );
-  app.get<{ Querystring: PageParams }>(
-    Endpoints.myClues.path,
-    { preHandler: requireUser, schema: { querystring: pageQuery, response: envelopeOf(pageListOf(clueSchema)) } },
-    async (request) => {
-      const viewer = request.user!.id;
-      const page = ownPage([viewer], request.query);
+  route(
+    app,
+    Endpoints.myClues,
+    { schema: { querystring: pageQuery, response: envelopeOf(pageListOf(clueSchema)) } },
+    async ({ input, user }) => {
+      const viewer = user.id;
+      const page = ownPage([viewer], input);
       return ok({ list: records(page.list, viewer, true), total: page.total });
     },
   );
@@ -333,12 +331,13 @@ export default async function clueModule(app: FastifyInstance): Promise<void> {
   const operations = db.prepare(
     'SELECT avatar, operator_name, operation_time, operate FROM clue_operations WHERE clue_id = ? ORDER BY operation_time, id',
   );
-  app.get<{ Params: { id: number } }>(
-    Endpoints.clueDetail.path,
-    { preHandler: optionalUser, schema: { params: idParams, response: envelopeOf(detailSchema) } },
-    async (request) => {
-      const viewer = request.user?.id ?? null;
-      const row = visibleClue(request.params.id, viewer);
+  route(
+    app,
+    Endpoints.clueDetail,
+    { schema: { params: idParams, response: envelopeOf(detailSchema) } },
+    async ({ input, user }) => {
+      const viewer = user?.id ?? null;
+      const row = visibleClue(Number(input.id), viewer);
       const own = viewer === row.user_id;
       const answer: ClueDetailAnswer = {
         clue: clueRecord(row, own, isLiked(row.id, viewer)),
@@ -372,12 +371,13 @@ export default async function clueModule(app: FastifyInstance): Promise<void> {
     return paths.join(',');
   };
 
-  app.post<{ Body: SaveBody }>(
-    Endpoints.saveClue.path,
-    { preHandler: requireUser, schema: { body: saveBody, response: okNull } },
-    async (request) => {
-      const body = request.body;
-      const userId = request.user!.id;
+  route(
+    app,
+    Endpoints.saveClue,
+    { schema: { body: saveBody, response: okNull } },
+    async ({ input, user }) => {
+      const body = input;
+      const userId = user.id;
       const content = (body.content ?? '').trim();
       if (content === '') throw new ApiError(400, CLUE_MESSAGES.contentMissing);
       if (length(content) > CLUE_LIMITS.content) throw new ApiError(400, CLUE_MESSAGES.contentTooLong);
@@ -409,11 +409,12 @@ export default async function clueModule(app: FastifyInstance): Promise<void> {
   );
   const evaluationState = db.prepare('SELECT user_id, status, evaluated_at FROM clues WHERE id = ?');
 
-  app.put<{ Body: EvaluateBody }>(
-    Endpoints.evaluateClue.path,
-    { preHandler: requireUser, schema: { body: evaluateBody, response: okNull } },
-    async (request) => {
-      const body = request.body;
+  route(
+    app,
+    Endpoints.evaluateClue,
+    { schema: { body: evaluateBody, response: okNull } },
+    async ({ input, user }) => {
+      const body = input;
       const ratings = RATINGS.map(([field, label]) => {
         const stars = body[field];
         if (stars === undefined || !Number.isInteger(stars) || stars < 1 || stars > 5) throw new ApiError(400, CLUE_MESSAGES.ratingInvalid(label));
@@ -421,7 +422,7 @@ export default async function clueModule(app: FastifyInstance): Promise<void> {
       });
       const satisfaction = (body.satisfaction ?? '').trim();
       if (length(satisfaction) > CLUE_LIMITS.satisfaction) throw new ApiError(400, CLUE_MESSAGES.satisfactionTooLong);
-      const userId = request.user!.id;
+      const userId = user.id;
       // One statement decides, so two evaluations sent at once cannot both be taken.
       if (evaluate.run(...ratings, satisfaction, localTimeText(now()), body.id, userId).changes === 1) return ok(null, CLUE_MESSAGES.evaluated);
       const state = evaluationState.get(body.id) as { user_id: number; status: number; evaluated_at: string | null } | undefined;
@@ -443,7 +444,6 @@ export default async function clueModule(app: FastifyInstance): Promise<void> {
     item: commentSchema,
     record: (row, shown): ClueComment => ({ ...shown, clueId: row.parent_id, comment: row.text }),
     visible: visibleClue,
-    personal: true,
   });
 
   registerLikeRoute(app, {

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Endpoints } from '../../src/api/endpoints';
 import { ok } from '../envelope';
-import { pager, type PageParams } from '../paging';
+import { pager } from '../paging';
 import { envelopeOf, idSchema, pageListOf, pageQuery } from '../schemas';
 import { CONTENT_COLUMNS, contentItem, contentItemSchema } from './homeRecords';
+import { route } from '../routes';
 
 const catalogPageQuery = {
   ...pageQuery,
@@ -29,15 +30,17 @@ export default async function contentBaseModule(app: FastifyInstance): Promise<v
   );
   const response = envelopeOf(pageListOf(contentItemSchema));
 
-  app.get<{ Querystring: PageParams }>(
-    Endpoints.homeList.path,
+  route(
+    app,
+    Endpoints.homeList,
     { schema: { querystring: pageQuery, response } },
-    async (request) => ok(homeList([], request.query)),
+    async ({ input }) => ok(homeList([], input)),
   );
 
-  app.get<{ Querystring: PageParams & { catalogId: number } }>(
-    Endpoints.catalogContentList.path,
+  route(
+    app,
+    Endpoints.catalogContentList,
     { schema: { querystring: catalogPageQuery, response } },
-    async (request) => ok(catalogList([request.query.catalogId], request.query)),
+    async ({ input }) => ok(catalogList([input.catalogId], input)),
   );
 }

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { IM_SOCKET_PATH } from '../../src/api/im';
 import type { UserSigAnswer } from '../../src/api/login';
 import { Endpoints } from '../../src/api/endpoints';
-import { requireUser } from '../auth';
 import { ApiError, ok } from '../envelope';
 import { envelopeOf } from '../schemas';
+import { route } from '../routes';
 
 export const IM_MESSAGES = {
   otherUser: '无权获取其他用户的签名',
@@ -23,12 +23,13 @@ const sigAnswer = {
 
 export default async function imModule(app: FastifyInstance): Promise<void> {
   // The signature is only ever issued to the signed-in user, for that user's own ID.
-  app.get<{ Querystring: { userId?: string } }>(
-    Endpoints.userSig.path,
-    { schema: { querystring: sigQuery, response: envelopeOf(sigAnswer) }, preHandler: requireUser },
-    async (request) => {
-      const userId = request.query.userId ?? '';
-      if (userId !== String(request.user!.id)) throw new ApiError(403, IM_MESSAGES.otherUser);
+  route(
+    app,
+    Endpoints.userSig,
+    { schema: { querystring: sigQuery, response: envelopeOf(sigAnswer) } },
+    async ({ input, user }) => {
+      const userId = input.userId ?? '';
+      if (userId !== String(user.id)) throw new ApiError(403, IM_MESSAGES.otherUser);
       const answer: UserSigAnswer = { SDKAppID: app.imSigner.appId, userSig: app.imSigner.issue(userId) };
       return ok(answer);
     },

@@ -9,10 +9,10 @@ import {
   type InformationTemplate,
 } from '../../src/api/information';
 import { isIdentityNumber, isMobileNumber } from '../../src/api/rules';
-import { requireUser } from '../auth';
 import { ApiError, ok } from '../envelope';
 import { envelopeOf, noParameters } from '../schemas';
 import { localTimeText } from '../localTime';
+import { route } from '../routes';
 
 /** Notices one user may hand in per day: the desk reads each one. */
 export const NOTICES_PER_DAY = 10;
@@ -67,8 +67,9 @@ export default async function informationModule(app: FastifyInstance): Promise<v
     'INSERT INTO informations (user_id, type_id, announcer, id_card, mobile, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
 
-  app.get(
-    Endpoints.informationTemplates.path,
+  route(
+    app,
+    Endpoints.informationTemplates,
     { schema: { querystring: noParameters, response: envelopeOf({ type: 'array', items: templateSchema }) } },
     async () => ok(templates.all() as InformationTemplate[]),
   );
@@ -87,11 +88,12 @@ export default async function informationModule(app: FastifyInstance): Promise<v
     insert.run(userId, ...fields, time);
   });
 
-  app.post<{ Body: ReleaseInput }>(
-    Endpoints.releaseInformation.path,
-    { schema: { body: releaseBody, response: envelopeOf({ type: 'null' }) }, preHandler: requireUser },
-    async (request) => {
-      const body = request.body ?? {};
+  route(
+    app,
+    Endpoints.releaseInformation,
+    { schema: { body: releaseBody, response: envelopeOf({ type: 'null' }) } },
+    async ({ input, user }) => {
+      const body = input ?? {};
       const typeId = templateOf(body.typeId);
       if (typeId === null) throw new ApiError(400, INFORMATION_MESSAGES.typeMissing);
       const announcer = (body.announcer ?? '').trim();
@@ -106,7 +108,7 @@ export default async function informationModule(app: FastifyInstance): Promise<v
       const content = (body.content ?? '').trim();
       if (content === '') throw new ApiError(400, INFORMATION_MESSAGES.contentMissing);
       if (length(content) > INFORMATION_CONTENT_MAX_LENGTH) throw new ApiError(400, INFORMATION_MESSAGES.contentTooLong);
-      record(request.user!.id, [typeId, announcer, idCard, mobile, content], localTimeText(app.config.now()));
+      record(user.id, [typeId, announcer, idCard, mobile, content], localTimeText(app.config.now()));
       return ok(null, INFORMATION_MESSAGES.submitted);
     },
   );

@@ -9,9 +9,10 @@ import { Endpoints } from '../../src/api/endpoints';
 import type { Enumerated } from '../../src/api/envelope';
 import { safeFileName } from '../../src/api/fileName';
 import { ApiError, ok } from '../envelope';
-import { pager, type PageParams } from '../paging';
+import { pager } from '../paging';
 import { envelopeOf, idSchema, noParameters, pageListOf, pageQuery } from '../schemas';
 import { confinedTo } from '../staticFiles';
+import { route } from '../routes';
 
 /** Attachments are downloaded from here, by id: `/files/attachments/12`. */
 export const ATTACHMENT_PREFIX = '/files/attachments/';
@@ -130,8 +131,9 @@ export default async function learningModule(app: FastifyInstance): Promise<void
   const { filesDir } = app.config;
 
   const modules = db.prepare('SELECT id, name FROM learn_modules ORDER BY sort, id');
-  app.get(
-    Endpoints.learnModules.path,
+  route(
+    app,
+    Endpoints.learnModules,
     { schema: { querystring: noParameters, response: envelopeOf({ type: 'array', items: moduleSchema }) } },
     async () => ok(modules.all() as LearnModule[]),
   );
@@ -143,20 +145,22 @@ export default async function learningModule(app: FastifyInstance): Promise<void
     'SELECT count(*) FROM learn_contents WHERE module_id = ? AND published = 1',
     learnItem,
   );
-  app.get<{ Querystring: PageParams & { moduleId: number } }>(
-    Endpoints.learnContentList.path,
+  route(
+    app,
+    Endpoints.learnContentList,
     { schema: { querystring: listQuery, response: envelopeOf(pageListOf(itemSchema)) } },
-    async (request) => ok(items([request.query.moduleId], request.query)),
+    async ({ input }) => ok(items([input.moduleId], input)),
   );
 
   const content = db.prepare('SELECT id, title, create_time, origin, content, video_file FROM learn_contents WHERE id = ? AND published = 1');
   const attachments = db.prepare('SELECT id, name FROM learn_attachments WHERE content_id = ? ORDER BY sort, id');
   const countPlay = db.prepare('UPDATE learn_contents SET watch_num = watch_num + 1 WHERE id = ?');
-  app.get<{ Params: { id: number } }>(
-    Endpoints.learnContent.path,
+  route(
+    app,
+    Endpoints.learnContent,
     { schema: { params: idParams, response: envelopeOf(contentSchema) } },
-    async (request) => {
-      const row = content.get(request.params.id) as ContentRow | undefined;
+    async ({ input }) => {
+      const row = content.get(input.id) as ContentRow | undefined;
       if (!row) throw new ApiError(404, LEARNING_MESSAGES.notFound);
       countPlay.run(row.id);
       const fileList: LearnAttachment[] = (attachments.all(row.id) as { id: number; name: string }[]).map((a) => ({

@@ -4,13 +4,13 @@
 // cloud and keeps the token until shortly before it ends.
 import type { FastifyInstance } from 'fastify';
 import { Endpoints } from '../../src/api/endpoints';
-import { LIVE_LIMITS, type AddLiveCommentBody, type LiveAccessToken, type LiveComment, type LiveScreen } from '../../src/api/live';
-import { requireUser } from '../auth';
+import { LIVE_LIMITS, type LiveAccessToken, type LiveComment, type LiveScreen } from '../../src/api/live';
 import { CAMERA_TOKEN_PATH, type CameraSettings, type CameraTokenAnswer } from '../camera/cloud';
 import { maskedMobile, shownComment } from '../comments';
 import { ApiError, ok } from '../envelope';
 import { localTimeText } from '../localTime';
 import { envelopeOf, noParameters } from '../schemas';
+import { route } from '../routes';
 
 export const LIVE_MESSAGES = {
   unavailable: '直播暂时无法观看',
@@ -116,19 +116,19 @@ export default async function liveModule(app: FastifyInstance): Promise<void> {
   };
 
   const screens = db.prepare('SELECT id, name, live_url FROM live_screens ORDER BY sort, id');
-  app.get(Endpoints.liveScreens.path, { schema: { querystring: noParameters, response: envelopeOf({ type: 'array', items: screenSchema }) } }, async () =>
+  route(app, Endpoints.liveScreens, { schema: { querystring: noParameters, response: envelopeOf({ type: 'array', items: screenSchema }) } }, async () =>
     ok((screens.all() as { id: number; name: string; live_url: string }[]).map((row): LiveScreen => ({ id: row.id, name: row.name, liveUrl: row.live_url }))),
   );
 
   // Bound to a sign-in, so only the app's users get the cloud's token.
-  app.get(
-    Endpoints.liveAccessToken.path,
+  route(
+    app,
+    Endpoints.liveAccessToken,
     {
-      preHandler: requireUser,
       schema: {
         querystring: noParameters,
         response: envelopeOf({ type: 'object', required: ['accessToken', 'expireTime'], properties: { accessToken: text, expireTime: integer } }),
-      },
+      }
     },
     async () => ok(await accessToken()),
   );
@@ -142,8 +142,9 @@ export default async function liveModule(app: FastifyInstance): Promise<void> {
         ORDER BY c.id DESC LIMIT ?
      ) ORDER BY id`,
   );
-  app.get(
-    Endpoints.liveComments.path,
+  route(
+    app,
+    Endpoints.liveComments,
     { schema: { querystring: noParameters, response: envelopeOf({ type: 'object', required: ['list'], properties: { list: { type: 'array', items: commentSchema } } }) } },
     async () =>
       ok({
@@ -154,17 +155,17 @@ export default async function liveModule(app: FastifyInstance): Promise<void> {
   );
 
   const insertComment = db.prepare('INSERT INTO live_comments (user_id, comment, create_time) VALUES (?, ?, ?)');
-  app.post<{ Body: AddLiveCommentBody }>(
-    Endpoints.addLiveComment.path,
+  route(
+    app,
+    Endpoints.addLiveComment,
     {
-      preHandler: requireUser,
       schema: { body: { type: 'object', required: ['comment'], properties: { comment: text } }, response: envelopeOf({ type: 'null' }) },
     },
-    async (request) => {
-      const comment = request.body.comment.trim();
+    async ({ input, user }) => {
+      const comment = input.comment.trim();
       if (comment === '') throw new ApiError(400, LIVE_MESSAGES.commentEmpty);
       if (length(comment) > LIVE_LIMITS.comment) throw new ApiError(400, LIVE_MESSAGES.commentTooLong);
-      insertComment.run(request.user!.id, comment, localTimeText(now()));
+      insertComment.run(user.id, comment, localTimeText(now()));
       return ok(null, LIVE_MESSAGES.commented);
     },
   );

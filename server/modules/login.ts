@@ -2,13 +2,14 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { LoginAnswer, LoginPointsAnswer, OwnUser } from '../../src/api/login';
 import { Endpoints } from '../../src/api/endpoints';
-import { issueToken, requireUser } from '../auth';
+import { issueToken } from '../auth';
 import { authenticationOf } from './authentication';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
 import { localTimeText } from '../localTime';
 import { DAILY_GRANTS, grantOncePerDay } from '../points';
 import { envelopeOf } from '../schemas';
+import { route } from '../routes';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 /** One code per number in this time, unless the server is told otherwise. */
@@ -212,14 +213,15 @@ export default async function loginModule(app: FastifyInstance): Promise<void> {
     return null;
   });
 
-  app.get<{ Querystring: { mobile?: string } }>(
-    Endpoints.verifyCode.path,
+  route(
+    app,
+    Endpoints.verifyCode,
     { schema: { querystring: mobileQuery, response: envelopeOf({ type: 'null' }) } },
-    async (request) => {
+    async ({ input, request }) => {
       // The app sends a `token` header (empty when signed out) with every request. A page of
       // another site cannot add one without the browser asking us first, and we never agree.
       if (request.headers.token === undefined) throw new ApiError(403, LOGIN_MESSAGES.appOnly);
-      const mobile = checkMobile(request.query.mobile);
+      const mobile = checkMobile(input.mobile);
       const code = devSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
       const refused = issueCode(mobile, request.ip ?? '', code, now());
       if (refused) throw new ApiError(429, refused);
@@ -245,12 +247,13 @@ export default async function loginModule(app: FastifyInstance): Promise<void> {
     return { user: userByMobile.get(mobile) as UserRow, isNew: true };
   });
 
-  app.post<{ Body: { mobile?: string; identityCode?: string } }>(
-    Endpoints.login.path,
+  route(
+    app,
+    Endpoints.login,
     { schema: { body: loginBody, response: envelopeOf(loginAnswer) } },
-    async (request) => {
-      const mobile = checkMobile(request.body?.mobile);
-      const code = (request.body?.identityCode ?? '').trim();
+    async ({ input, request }) => {
+      const mobile = checkMobile(input?.mobile);
+      const code = (input?.identityCode ?? '').trim();
       if (code === '') throw new ApiError(400, LOGIN_MESSAGES.codeMissing);
       if (!CODE.test(code)) throw new ApiError(400, LOGIN_MESSAGES.codeInvalid);
       const at = now();
@@ -269,11 +272,12 @@ export default async function loginModule(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get(
-    Endpoints.loginPoints.path,
-    { schema: { querystring: { type: 'object' }, response: envelopeOf(pointsAnswer) }, preHandler: requireUser },
-    async (request) => {
-      const { amount, balance } = grantOncePerDay(db, request.user!.id, 'login', localTimeText(now()));
+  route(
+    app,
+    Endpoints.loginPoints,
+    { schema: { querystring: { type: 'object' }, response: envelopeOf(pointsAnswer) } },
+    async ({ user }) => {
+      const { amount, balance } = grantOncePerDay(db, user.id, 'login', localTimeText(now()));
       const answer: LoginPointsAnswer = { amount, integral: balance };
       return ok(answer);
     },
@@ -282,15 +286,16 @@ export default async function loginModule(app: FastifyInstance): Promise<void> {
   const byInvitation = db.prepare('SELECT id FROM users WHERE invitation_code = ?').pluck();
   const setReferrer = db.prepare('UPDATE users SET invited_by = ? WHERE id = ? AND invited_by IS NULL');
 
-  app.post<{ Body: { invitationCodeCorrelation?: string | null } }>(
-    Endpoints.invitationCode.path,
-    { schema: { body: invitationBody, response: envelopeOf({ type: 'null' }) }, preHandler: requireUser },
-    async (request) => {
-      const code = (request.body?.invitationCodeCorrelation ?? '').trim().toUpperCase();
+  route(
+    app,
+    Endpoints.invitationCode,
+    { schema: { body: invitationBody, response: envelopeOf({ type: 'null' }) } },
+    async ({ input, user }) => {
+      const code = (input?.invitationCodeCorrelation ?? '').trim().toUpperCase();
       if (code === '') throw new ApiError(400, LOGIN_MESSAGES.referralMissing);
       const referrer = byInvitation.get(code) as number | undefined;
       if (referrer === undefined) throw new ApiError(400, LOGIN_MESSAGES.referralUnknown);
-      const userId = request.user!.id;
+      const userId = user.id;
       if (referrer === userId) throw new ApiError(400, LOGIN_MESSAGES.referralOwn);
       if (setReferrer.run(referrer, userId).changes === 0) throw new ApiError(400, LOGIN_MESSAGES.referralTaken);
       return ok(null, LOGIN_MESSAGES.referralSaved);
@@ -305,13 +310,13 @@ export default async function loginModule(app: FastifyInstance): Promise<void> {
   );
   const authentication = authenticationOf(db);
 
-  app.get(
-    Endpoints.ownUser.path,
-    { schema: { querystring: { type: 'object' }, response: envelopeOf(ownAnswer) }, preHandler: requireUser },
-    async (request) => {
-      const id = request.user!.id;
-      const user: OwnUser = { ...(own.get(id) as Omit<OwnUser, 'authenticationStatus' | 'authenticationRemark'>), ...authentication(id) };
-      return ok(user);
+  route(
+    app,
+    Endpoints.ownUser,
+    { schema: { querystring: { type: 'object' }, response: envelopeOf(ownAnswer) } },
+    async ({ user }) => {
+      const answer: OwnUser = { ...(own.get(user.id) as Omit<OwnUser, 'authenticationStatus' | 'authenticationRemark'>), ...authentication(user.id) };
+      return ok(answer);
     },
   );
 }

@@ -12,20 +12,19 @@ import {
   type AnnounceComment,
   type AnnounceDetails,
   type AnnounceRecord,
-  type AuthenticationBody,
   type RecommendedAccount,
 } from '../../src/api/mediaHub';
-import { optionalUser, requireUser } from '../auth';
 import { COMMENT_MESSAGES, registerCommentRoutes } from '../comments';
 import { ApiError, ok } from '../envelope';
 import { LIKE_MESSAGES, likeRecord, registerLikeRoute } from '../likes';
 import { localTimeText } from '../localTime';
-import { pager, type PageParams } from '../paging';
+import { pager } from '../paging';
 import { envelopeOf, idSchema, noParameters, pageListOf, pageQuery } from '../schemas';
 import { SpeechService } from '../speech';
 import { hashPassword } from './authentication';
 import { LOGIN_MESSAGES, smsCodeUser } from './login';
 import { issuedUploads } from './upload';
+import { route } from '../routes';
 
 export const MEDIA_MESSAGES = {
   notFound: '公告不存在',
@@ -186,8 +185,9 @@ export default async function mediaHubModule(app: FastifyInstance): Promise<void
       WHERE a.status = ${AUTHENTICATION_STATES.approved} AND a.recommend_sort IS NOT NULL
       ORDER BY a.recommend_sort, a.user_id`,
   );
-  app.get(
-    Endpoints.recommendedAccounts.path,
+  route(
+    app,
+    Endpoints.recommendedAccounts,
     { schema: { querystring: noParameters, response: envelopeOf({ type: 'array', items: accountSchema }) } },
     async () => ok(recommended.all() as RecommendedAccount[]),
   );
@@ -211,12 +211,13 @@ export default async function mediaHubModule(app: FastifyInstance): Promise<void
     `SELECT count(*) FROM ${ANNOUNCE_FROM} AND n.create_by = ?`,
     announceRecord,
   );
-  app.get<{ Querystring: PageParams & { createBy?: number } }>(
-    Endpoints.announceFeed.path,
+  route(
+    app,
+    Endpoints.announceFeed,
     { schema: { querystring: feedQuery, response: envelopeOf(pageListOf(announceSchema)) } },
-    async (request) => {
-      const { createBy } = request.query;
-      return ok(createBy === undefined ? feedPage([], request.query) : accountPage([createBy], request.query));
+    async ({ input }) => {
+      const { createBy } = input;
+      return ok(createBy === undefined ? feedPage([], input) : accountPage([createBy], input));
     },
   );
 
@@ -233,11 +234,12 @@ export default async function mediaHubModule(app: FastifyInstance): Promise<void
     if (!visible.get(id)) throw new ApiError(404, MEDIA_MESSAGES.notFound);
   };
 
-  app.get<{ Params: { id: number } }>(
-    Endpoints.announceDetails.path,
-    { preHandler: optionalUser, schema: { params: idParams, response: envelopeOf(detailsSchema) } },
-    async (request) => {
-      const row = details.get(request.user?.id ?? 0, request.params.id) as DetailsRow | undefined;
+  route(
+    app,
+    Endpoints.announceDetails,
+    { schema: { params: idParams, response: envelopeOf(detailsSchema) } },
+    async ({ input, user }) => {
+      const row = details.get(user?.id ?? 0, input.id) as DetailsRow | undefined;
       if (!row) throw new ApiError(404, MEDIA_MESSAGES.notFound);
       const record: AnnounceDetails = {
         id: row.id,
@@ -256,13 +258,14 @@ export default async function mediaHubModule(app: FastifyInstance): Promise<void
   );
 
   const speechSource = db.prepare(`SELECT n.article_title AS title, n.contents_article AS content FROM ${ANNOUNCE_FROM} AND n.id = ?`);
-  app.get<{ Params: { id: number } }>(
-    Endpoints.announceSpeech.path,
+  route(
+    app,
+    Endpoints.announceSpeech,
     { schema: { params: idParams, response: envelopeOf(speechSchema) } },
-    async (request) => {
-      const row = speechSource.get(request.params.id) as { title: string; content: string } | undefined;
+    async ({ input }) => {
+      const row = speechSource.get(input.id) as { title: string; content: string } | undefined;
       if (!row) throw new ApiError(404, MEDIA_MESSAGES.notFound);
-      const answer: SpeechAnswer = speech.request(request.params.id, row.title, row.content);
+      const answer: SpeechAnswer = speech.request(Number(input.id), row.title, row.content);
       return ok(answer);
     },
   );
@@ -328,12 +331,12 @@ export default async function mediaHubModule(app: FastifyInstance): Promise<void
     return paths.join(',');
   };
 
-  app.post<{ Body: Partial<AuthenticationBody> }>(
-    Endpoints.applyAuthentication.path,
-    { preHandler: requireUser, schema: { body: applicationBody, response: okNull } },
-    async (request) => {
-      const user = request.user!;
-      const body = request.body ?? {};
+  route(
+    app,
+    Endpoints.applyAuthentication,
+    { schema: { body: applicationBody, response: okNull } },
+    async ({ input, user, request }) => {
+      const body = input ?? {};
       const name = (body.weiBanJuName ?? '').trim();
       const contact = (body.contactName ?? '').trim();
       const mobile = (body.mobile ?? '').trim();

@@ -1,13 +1,14 @@
 // The member tab's own records: the personal centre, the recommendation switch and account deletion.
 import type { FastifyInstance } from 'fastify';
-import type { PersonalCenter, PrecisePushBody } from '../../src/api/member';
+import type { PersonalCenter } from '../../src/api/member';
 import { Endpoints } from '../../src/api/endpoints';
-import { requireUser, revokeUserTokens } from '../auth';
+import { revokeUserTokens } from '../auth';
 import { DELETED_MOBILE_MARK, DELETED_USER_NAME, shownComment } from '../comments';
 import { ok } from '../envelope';
 import { balanceOf, gainedOf, levelOf } from '../points';
 import { envelopeOf, noParameters } from '../schemas';
 import { localTimeText } from '../localTime';
+import { route } from '../routes';
 
 export const MEMBER_MESSAGES = {
   pushSaved: '设置成功',
@@ -45,11 +46,12 @@ export default async function memberModule(app: FastifyInstance): Promise<void> 
   const likes = db.prepare(countOver(LIKES_GIVEN)).pluck();
   const comments = db.prepare(countOver(COMMENTS_WRITTEN, ` AND ${shownComment('c')}`)).pluck();
 
-  app.post(
-    Endpoints.personalCenter.path,
-    { schema: { body: { type: ['object', 'null'] }, response: envelopeOf(personalCenterSchema) }, preHandler: requireUser },
-    async (request) => {
-      const userId = request.user!.id;
+  route(
+    app,
+    Endpoints.personalCenter,
+    { schema: { body: { type: ['object', 'null'] }, response: envelopeOf(personalCenterSchema) } },
+    async ({ user }) => {
+      const userId = user.id;
       const row = person.get(userId) as { nickname: string; mobile: string; avatar: string };
       const answer: PersonalCenter = {
         userName: row.nickname,
@@ -66,11 +68,12 @@ export default async function memberModule(app: FastifyInstance): Promise<void> 
   );
 
   const setPush = db.prepare('UPDATE users SET precise_push = ? WHERE id = ?');
-  app.put<{ Body: { isPrecisePush: PrecisePushBody['isPrecisePush'] | '0' | '1' } }>(
-    Endpoints.changePrecisePush.path,
-    { schema: { body: precisePushBody, response: envelopeOf({ type: 'null' }) }, preHandler: requireUser },
-    async (request) => {
-      setPush.run(Number(request.body.isPrecisePush), request.user!.id);
+  route(
+    app,
+    Endpoints.changePrecisePush,
+    { schema: { body: precisePushBody, response: envelopeOf({ type: 'null' }) } },
+    async ({ input, user }) => {
+      setPush.run(Number(input.isPrecisePush), user.id);
       return ok(null, MEMBER_MESSAGES.pushSaved);
     },
   );
@@ -87,11 +90,12 @@ export default async function memberModule(app: FastifyInstance): Promise<void> 
     anonymise.run(DELETED_MOBILE_MARK, DELETED_USER_NAME, time, userId);
   });
 
-  app.get(
-    Endpoints.logoutAccount.path,
-    { schema: { querystring: noParameters, response: envelopeOf({ type: 'null' }) }, preHandler: requireUser },
-    async (request) => {
-      const userId = request.user!.id;
+  route(
+    app,
+    Endpoints.logoutAccount,
+    { schema: { querystring: noParameters, response: envelopeOf({ type: 'null' }) } },
+    async ({ user, request }) => {
+      const userId = user.id;
       deleteAccount(userId, localTimeText(app.config.now()));
       // Its messaging signatures fail now (no live login); its messaging account goes and a socket signed in with it is closed.
       app.im.deleteAccount(String(userId));

@@ -1,14 +1,14 @@
 // Points record, the points mall and exchange applications. An application holds its
 // pieces and points at once; the desk hands the goods out offline.
 import type { FastifyInstance } from 'fastify';
-import type { Commodity, CommodityDetails, ExchangeBody, PointRecord } from '../../src/api/member';
+import type { Commodity, CommodityDetails, PointRecord } from '../../src/api/member';
 import { Endpoints } from '../../src/api/endpoints';
-import { requireUser } from '../auth';
 import { ApiError, ok } from '../envelope';
-import { pager, type PageParams } from '../paging';
+import { pager } from '../paging';
 import { EXCHANGE_NOTE, balanceOf, sourceOf } from '../points';
 import { envelopeOf, idSchema, pageListOf, pageQuery } from '../schemas';
 import { localTimeText } from '../localTime';
+import { route } from '../routes';
 
 /** Pieces one application may ask for. */
 export const MAX_QUANTITY = 999;
@@ -90,10 +90,11 @@ export default async function pointsModule(app: FastifyInstance): Promise<void> 
     'SELECT count(*) FROM point_records WHERE user_id = ?',
     pointRecord,
   );
-  app.get<{ Querystring: PageParams }>(
-    Endpoints.pointRecords.path,
-    { schema: { querystring: pageQuery, response: envelopeOf(pageListOf(recordSchema)) }, preHandler: requireUser },
-    async (request) => ok(records([request.user!.id], request.query)),
+  route(
+    app,
+    Endpoints.pointRecords,
+    { schema: { querystring: pageQuery, response: envelopeOf(pageListOf(recordSchema)) } },
+    async ({ input, user }) => ok(records([user.id], input)),
   );
 
   const goods = pager<Commodity, Commodity>(
@@ -102,23 +103,24 @@ export default async function pointsModule(app: FastifyInstance): Promise<void> 
     'SELECT count(*) FROM commodities WHERE on_sale = 1',
     (row) => row,
   );
-  app.get<{ Querystring: PageParams }>(
-    Endpoints.commodityList.path,
+  route(
+    app,
+    Endpoints.commodityList,
     { schema: { querystring: pageQuery, response: envelopeOf(pageListOf(commoditySchema)) } },
-    async (request) => ok(goods([], request.query)),
+    async ({ input }) => ok(goods([], input)),
   );
 
   const good = db.prepare(`SELECT ${COMMODITY_COLUMNS}, illustrate, stock FROM commodities WHERE id = ? AND on_sale = 1`);
-  app.get<{ Params: { id: number } }>(
-    Endpoints.commodityDetails.path,
+  route(
+    app,
+    Endpoints.commodityDetails,
     {
       schema: { params: { type: 'object', required: ['id'], properties: { id: idSchema } }, response: envelopeOf(detailsSchema) },
-      preHandler: requireUser,
     },
-    async (request) => {
-      const row = good.get(request.params.id) as Omit<CommodityDetails, 'integral'> | undefined;
+    async ({ input, user }) => {
+      const row = good.get(input.id) as Omit<CommodityDetails, 'integral'> | undefined;
       if (!row) throw new ApiError(404, POINTS_MESSAGES.goodNotFound);
-      const answer: CommodityDetails = { ...row, integral: balanceOf(db, request.user!.id) };
+      const answer: CommodityDetails = { ...row, integral: balanceOf(db, user.id) };
       return ok(answer);
     },
   );
@@ -152,12 +154,13 @@ export default async function pointsModule(app: FastifyInstance): Promise<void> 
     apply.run(userId, commodityId, quantity, cost, record.lastInsertRowid, at, time);
   });
 
-  app.post<{ Body: ExchangeBody & { commodityId: number } }>(
-    Endpoints.submitExchange.path,
-    { schema: { body: exchangeBody, response: envelopeOf({ type: 'null' }) }, preHandler: requireUser },
-    async (request) => {
-      const { commodityId, quantity } = request.body;
-      submit(request.user!.id, commodityId, quantity, app.config.now());
+  route(
+    app,
+    Endpoints.submitExchange,
+    { schema: { body: exchangeBody, response: envelopeOf({ type: 'null' }) } },
+    async ({ input, user }) => {
+      const { commodityId, quantity } = input;
+      submit(user.id, Number(commodityId), quantity, app.config.now());
       return ok(null, POINTS_MESSAGES.submitted);
     },
   );

@@ -9,7 +9,6 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { Endpoints } from '../../src/api/endpoints';
 import { birthdayBounds, PROFILE_LIMITS, type InvitationQrCode, type ProfilePointsAnswer, type UpdateUserBody } from '../../src/api/profile';
-import { requireUser } from '../auth';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
 import { balanceOf, grantOncePerDay } from '../points';
@@ -17,6 +16,7 @@ import { envelopeOf, noParameters } from '../schemas';
 import { localTimeText } from '../localTime';
 import { newInvitationCode } from './login';
 import { issuedUploads } from './upload';
+import { route } from '../routes';
 
 /** Served folder (below `/files/`) of the promotion QR pictures, one per code. */
 export const QR_FOLDER = 'qrcodes';
@@ -52,6 +52,7 @@ const updateBody = {
   },
 } as const;
 
+/** What the schema lets through: the table's fields, sex also as text, any of them null. */
 type UpdateInput = { [K in keyof UpdateUserBody]?: UpdateUserBody[K] | '0' | '1' | null };
 
 const qrSchema = {
@@ -124,11 +125,12 @@ export default async function profileModule(app: FastifyInstance): Promise<void>
   const pictureOf = qrPicture(filesDir);
   const invited = db.prepare('SELECT count(*) FROM users WHERE invited_by = ? AND deleted_at IS NULL').pluck();
 
-  app.get(
-    Endpoints.invitationQrCode.path,
-    { schema: { querystring: noParameters, response: envelopeOf(qrSchema) }, preHandler: requireUser },
-    async (request) => {
-      const userId = request.user!.id;
+  route(
+    app,
+    Endpoints.invitationQrCode,
+    { schema: { querystring: noParameters, response: envelopeOf(qrSchema) } },
+    async ({ user }) => {
+      const userId = user.id;
       const code = codeOf(userId);
       const answer: InvitationQrCode = { QrCode: await pictureOf(code), code, invitationNum: invited.get(userId) as number };
       return ok(answer);
@@ -139,12 +141,13 @@ export default async function profileModule(app: FastifyInstance): Promise<void>
   const issued = issuedUploads(db);
   const COLUMNS = { userName: 'nickname', avatar: 'avatar', sex: 'sex', birthday: 'birthday', city: 'city', job: 'job', jobInfo: 'job_info' } as const;
 
-  app.put<{ Body: UpdateInput }>(
-    Endpoints.updateUser.path,
-    { schema: { body: updateBody, response: envelopeOf({ type: 'null' }) }, preHandler: requireUser },
-    async (request) => {
-      const userId = request.user!.id;
-      const body = request.body ?? {};
+  route(
+    app,
+    Endpoints.updateUser,
+    { schema: { body: updateBody, response: envelopeOf({ type: 'null' }) } },
+    async ({ input, user }) => {
+      const userId = user.id;
+      const body: UpdateInput = input ?? {};
       const changes: Partial<Record<keyof typeof COLUMNS, string | number | null>> = {};
 
       for (const field of ['userName', 'city', 'job', 'jobInfo'] as const) {
@@ -186,11 +189,12 @@ export default async function profileModule(app: FastifyInstance): Promise<void>
 
   const savedAt = db.prepare('SELECT profile_saved_at FROM users WHERE id = ?').pluck();
 
-  app.get(
-    Endpoints.profilePoints.path,
-    { schema: { querystring: noParameters, response: envelopeOf(pointsSchema) }, preHandler: requireUser },
-    async (request) => {
-      const userId = request.user!.id;
+  route(
+    app,
+    Endpoints.profilePoints,
+    { schema: { querystring: noParameters, response: envelopeOf(pointsSchema) } },
+    async ({ user }) => {
+      const userId = user.id;
       const time = localTimeText(now());
       // Only a profile saved today earns today's points, not the call alone.
       const saved = savedAt.get(userId) as string | null;

@@ -15,23 +15,21 @@ import {
   REPORTER_TEXT_MAX,
   WORKS_TYPES,
   type ActivityRound,
-  type CityActivityBody,
   type CityRow,
   type ExcellentWorksBody,
-  type LittleReporterBody,
   type WeeklyActivity,
   type WeeklyActivityDetail,
-  type WeeklyApplyBody,
+
 } from '../../src/api/reporters';
 import { isNationalIdentityNumber } from '../../src/api/rules';
-import { requireUser } from '../auth';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
-import { pager, type PageParams } from '../paging';
+import { pager } from '../paging';
 import { envelopeOf, idSchema, noParameters, pageListOf, pageQuery } from '../schemas';
 import { localTimeText } from '../localTime';
 import { clueFiles as splitPaths } from '../../src/api/clue';
 import type { UploadKind } from './upload';
+import { route } from '../routes';
 
 /** The labels of the enrolment form, for its messages. */
 const REPORTER_LABELS: Record<(typeof LITTLE_REPORTER_TEXT_FIELDS)[number], string> = {
@@ -324,12 +322,13 @@ export default async function reportersModule(app: FastifyInstance): Promise<voi
     markReporter.run(userId);
   });
 
-  app.post<{ Body: Partial<Record<keyof LittleReporterBody, unknown>> & { pay?: 0 | 1 } }>(
-    Endpoints.littleReporter.path,
-    { preHandler: requireUser, schema: { body: reporterBody, response: okNull } },
-    async (request) => {
-      const body = request.body;
-      const userId = request.user!.id;
+  route(
+    app,
+    Endpoints.littleReporter,
+    { schema: { body: reporterBody, response: okNull } },
+    async ({ input, user }) => {
+      const body = input;
+      const userId = user.id;
       const texts = Object.fromEntries(LITTLE_REPORTER_TEXT_FIELDS.map((name) => [name, field(body[name], REPORTER_LABELS[name])]));
       const uniCode = texts.uniCode.toUpperCase();
       if (registered.get(uniCode) === undefined) throw new ApiError(400, REPORTER_MESSAGES.unknownNumber);
@@ -365,11 +364,12 @@ export default async function reportersModule(app: FastifyInstance): Promise<voi
     'SELECT count(*) FROM weekly_activities',
     (row: ActivityRow) => row,
   );
-  app.get<{ Querystring: PageParams }>(
-    Endpoints.weeklyActivities.path,
-    { preHandler: requireUser, schema: { querystring: pageQuery, response: envelopeOf(pageListOf(activitySchema)) } },
-    async (request) => {
-      const page = activityPage([], request.query);
+  route(
+    app,
+    Endpoints.weeklyActivities,
+    { schema: { querystring: pageQuery, response: envelopeOf(pageListOf(activitySchema)) } },
+    async ({ input }) => {
+      const page = activityPage([], input);
       return ok({ list: page.list.map(activityOf), total: page.total });
     },
   );
@@ -381,11 +381,12 @@ export default async function reportersModule(app: FastifyInstance): Promise<voi
     if (!row) throw new ApiError(404, REPORTER_MESSAGES.activityNotFound);
     return row;
   };
-  app.get<{ Params: { id: number } }>(
-    Endpoints.weeklyActivity.path,
-    { preHandler: requireUser, schema: { params: idParams, response: envelopeOf(detailSchema) } },
-    async (request) => {
-      const row = activity(request.params.id);
+  route(
+    app,
+    Endpoints.weeklyActivity,
+    { schema: { params: idParams, response: envelopeOf(detailSchema) } },
+    async ({ input }) => {
+      const row = activity(Number(input.id));
       const detail: WeeklyActivityDetail = {
         ...activityOf(row),
         digest: row.digest,
@@ -409,18 +410,19 @@ export default async function reportersModule(app: FastifyInstance): Promise<voi
     insertEnrolment.run(activityId, roundId, userId, idCard, localTimeText(now()));
   });
 
-  app.post<{ Body: Partial<Record<keyof WeeklyApplyBody, unknown>> }>(
-    Endpoints.applyWeeklyActivity.path,
-    { preHandler: requireUser, schema: { body: applyBody, response: okNull } },
-    async (request) => {
-      const userId = request.user!.id;
+  route(
+    app,
+    Endpoints.applyWeeklyActivity,
+    { schema: { body: applyBody, response: okNull } },
+    async ({ input, user }) => {
+      const userId = user.id;
       requireReporter(userId);
-      const activityId = recordId(request.body.activityId);
+      const activityId = recordId(input.activityId);
       if (activityId === null) throw new ApiError(404, REPORTER_MESSAGES.activityNotFound);
-      const idCard = typeof request.body.idCard === 'string' ? request.body.idCard.trim() : '';
+      const idCard = typeof input.idCard === 'string' ? input.idCard.trim() : '';
       if (idCard === '') throw new ApiError(400, REPORTER_MESSAGES.enrolIdCardMissing);
       if (idCard.length !== ID_CARD_LENGTH || !isNationalIdentityNumber(idCard)) throw new ApiError(400, REPORTER_MESSAGES.enrolIdCardInvalid);
-      const roundText = request.body.roundId;
+      const roundText = input.roundId;
       if (roundText === undefined || roundText === '') throw new ApiError(400, REPORTER_MESSAGES.roundMissing);
       const roundId = recordId(roundText);
       if (roundId === null) throw new ApiError(400, REPORTER_MESSAGES.roundUnknown);
@@ -433,9 +435,10 @@ export default async function reportersModule(app: FastifyInstance): Promise<voi
 
   const cities = db.prepare('SELECT value, note FROM reporter_cities ORDER BY sort, value');
   const cityName = db.prepare('SELECT note FROM reporter_cities WHERE value = ?').pluck();
-  app.get(
-    Endpoints.cityActivityCities.path,
-    { preHandler: requireUser, schema: { querystring: noParameters, response: envelopeOf({ type: 'array', items: citySchema }) } },
+  route(
+    app,
+    Endpoints.cityActivityCities,
+    { schema: { querystring: noParameters, response: envelopeOf({ type: 'array', items: citySchema }) } },
     async () => ok(cities.all() as CityRow[]),
   );
 
@@ -459,12 +462,13 @@ export default async function reportersModule(app: FastifyInstance): Promise<voi
     `INSERT INTO city_entries (user_id, city, race_group, race_type, type, name, mobile, address, wechat_code, team_member, summary, files, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  app.post<{ Body: Partial<Record<keyof CityActivityBody, unknown>> }>(
-    Endpoints.applyCityActivity.path,
-    { preHandler: requireUser, schema: { body: cityEntryBody, response: okNull } },
-    async (request) => {
-      const body = request.body;
-      const userId = request.user!.id;
+  route(
+    app,
+    Endpoints.applyCityActivity,
+    { schema: { body: cityEntryBody, response: okNull } },
+    async ({ input, user }) => {
+      const body = input;
+      const userId = user.id;
       requireReporter(userId);
       const { city } = knownCity(body.city);
       const raceGroup = choice(body.raceGroup, RACE_GROUPS, '组别');
@@ -496,12 +500,13 @@ export default async function reportersModule(app: FastifyInstance): Promise<voi
   );
   const earliestBirthday = calendarDay('1922-01-01')!;
 
-  app.post<{ Body: Partial<Record<keyof ExcellentWorksBody, unknown>> }>(
-    Endpoints.submitExcellentWorks.path,
-    { preHandler: requireUser, schema: { body: worksBody, response: okNull } },
-    async (request) => {
-      const body = request.body;
-      const userId = request.user!.id;
+  route(
+    app,
+    Endpoints.submitExcellentWorks,
+    { schema: { body: worksBody, response: okNull } },
+    async ({ input, user }) => {
+      const body = input;
+      const userId = user.id;
       requireReporter(userId);
       // In the form's order, so the first refusal is the one the form itself would show.
       const { city } = knownCity(body.city);

@@ -2,11 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ShareIntegralAnswer } from '../../src/api/article';
 import { Endpoints } from '../../src/api/endpoints';
-import { requireUser } from '../auth';
 import { ok } from '../envelope';
 import { DAILY_GRANTS, grantOncePerDay } from '../points';
 import { envelopeOf } from '../schemas';
 import { localTimeText } from '../localTime';
+import { route } from '../routes';
 
 export const SHARE_POINTS = DAILY_GRANTS.share.points;
 /** Grants per reader and day; shares beyond it still succeed, without points. */
@@ -20,17 +20,17 @@ export default async function sharePointsModule(app: FastifyInstance): Promise<v
     return { points: amount, today: SHARE_POINTS * SHARE_GRANTS_PER_DAY };
   };
 
-  app.get(
-    Endpoints.sharePoints.path,
+  route(
+    app,
+    Endpoints.sharePoints,
     {
-      preHandler: requireUser,
       schema: {
         querystring: { type: 'object' },
         response: envelopeOf({ type: 'object', required: ['points', 'today'], properties: { points: { type: 'integer' }, today: { type: 'integer' } } }),
-      },
+      }
     },
-    async (request) => {
-      const answer = share(request.user!.id, localTimeText(app.config.now()));
+    async ({ user }) => {
+      const answer = share(user.id, localTimeText(app.config.now()));
       return ok(answer, answer.points > 0 ? SHARE_MESSAGES.granted : SHARE_MESSAGES.capped);
     },
   );

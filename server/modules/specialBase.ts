@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Endpoints } from '../../src/api/endpoints';
 import { ok } from '../envelope';
-import { pager, type PageParams } from '../paging';
+import { pager } from '../paging';
 import { envelopeOf, noParameters, pageListOf, pageQuery } from '../schemas';
 import { SPECIAL_COLUMNS, specialItem, specialItemSchema, type SpecialRow } from './homeRecords';
+import { route } from '../routes';
 
 export default async function specialBaseModule(app: FastifyInstance): Promise<void> {
   const { db } = app;
@@ -16,8 +17,9 @@ export default async function specialBaseModule(app: FastifyInstance): Promise<v
   );
   const pageResponse = envelopeOf(pageListOf(specialItemSchema));
 
-  app.get(
-    Endpoints.featuredSpecial.path,
+  route(
+    app,
+    Endpoints.featuredSpecial,
     { schema: { querystring: noParameters, response: envelopeOf({ ...specialItemSchema, type: ['object', 'null'] }) } },
     async () => {
       const row = featured.get() as SpecialRow | undefined;
@@ -26,9 +28,7 @@ export default async function specialBaseModule(app: FastifyInstance): Promise<v
   );
 
   // The specials mixed into the recommended feed, and all specials for the topic list.
-  for (const path of [Endpoints.feedSpecials.path, Endpoints.specialList.path]) {
-    app.get<{ Querystring: PageParams }>(path, { schema: { querystring: pageQuery, response: pageResponse } }, async (request) =>
-      ok(specials([], request.query)),
-    );
+  for (const endpoint of [Endpoints.feedSpecials, Endpoints.specialList]) {
+    route(app, endpoint, { schema: { querystring: pageQuery, response: pageResponse } }, async ({ input }) => ok(specials([], input)));
   }
 }

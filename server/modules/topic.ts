@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { SpecialCatalog, SpecialContent, SpecialDetails } from '../../src/api/special';
 import { Endpoints } from '../../src/api/endpoints';
 import { ApiError, ok } from '../envelope';
-import { pager, type PageParams } from '../paging';
+import { pager } from '../paging';
 import { envelopeOf, idSchema, pageListOf, pageQuery } from '../schemas';
+import { route } from '../routes';
 
 export const TOPIC_MESSAGES = { notFound: '专题不存在', catalogNotFound: '栏目不存在' } as const;
 
@@ -44,27 +45,29 @@ export default async function topicModule(app: FastifyInstance): Promise<void> {
   const catalogs = db.prepare('SELECT id, name FROM special_catalogs WHERE special_id = ? ORDER BY sort, id');
   const catalogOf = db.prepare('SELECT 1 FROM special_catalogs WHERE id = ? AND special_id = ?').pluck();
 
-  app.get<{ Params: { id: number } }>(
-    Endpoints.special.path,
+  route(
+    app,
+    Endpoints.special,
     { schema: { params: { type: 'object', required: ['id'], properties: { id: idSchema } }, response: envelopeOf(specialSchema) } },
-    async (request) => {
-      const row = special.get(request.params.id) as SpecialDetails | undefined;
+    async ({ input }) => {
+      const row = special.get(input.id) as SpecialDetails | undefined;
       if (!row) throw new ApiError(404, TOPIC_MESSAGES.notFound);
       return ok(row);
     },
   );
 
-  app.get<{ Querystring: { specialBaseId: number } }>(
-    Endpoints.specialCatalogs.path,
+  route(
+    app,
+    Endpoints.specialCatalogs,
     {
       schema: {
         querystring: { type: 'object', required: ['specialBaseId'], properties: { specialBaseId: idSchema } },
         response: envelopeOf({ type: 'array', items: catalogSchema }),
       },
     },
-    async (request) => {
-      if (!specialExists.get(request.query.specialBaseId)) throw new ApiError(404, TOPIC_MESSAGES.notFound);
-      return ok(catalogs.all(request.query.specialBaseId) as SpecialCatalog[]);
+    async ({ input }) => {
+      if (!specialExists.get(input.specialBaseId)) throw new ApiError(404, TOPIC_MESSAGES.notFound);
+      return ok(catalogs.all(input.specialBaseId) as SpecialCatalog[]);
     },
   );
 
@@ -92,15 +95,16 @@ export default async function topicModule(app: FastifyInstance): Promise<void> {
     properties: { ...pageQuery.properties, specialId: idSchema, specialCatalogId: idSchema },
   } as const;
 
-  app.get<{ Querystring: PageParams & { specialId: number; specialCatalogId?: number } }>(
-    Endpoints.specialContentList.path,
+  route(
+    app,
+    Endpoints.specialContentList,
     { schema: { querystring: listQuery, response: envelopeOf(pageListOf(contentSchema)) } },
-    async (request) => {
-      const { specialId, specialCatalogId } = request.query;
+    async ({ input }) => {
+      const { specialId, specialCatalogId } = input;
       if (!specialExists.get(specialId)) throw new ApiError(404, TOPIC_MESSAGES.notFound);
-      if (specialCatalogId === undefined) return ok(all([specialId], request.query));
+      if (specialCatalogId === undefined) return ok(all([specialId], input));
       if (!catalogOf.get(specialCatalogId, specialId)) throw new ApiError(404, TOPIC_MESSAGES.catalogNotFound);
-      return ok(inCatalog([specialId, specialCatalogId], request.query));
+      return ok(inCatalog([specialId, specialCatalogId], input));
     },
   );
 }

@@ -10,11 +10,11 @@ import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { Endpoints } from '../../src/api/endpoints';
 import { UPLOAD_MAX_BYTES, UPLOAD_VIDEO_MAX_BYTES, type UploadedVideo } from '../../src/api/upload';
-import { requireUser } from '../auth';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
 import { envelopeOf, noParameters } from '../schemas';
 import { localTimeText } from '../localTime';
+import { route } from '../routes';
 
 export type UploadKind = 'picture' | 'video' | 'document';
 
@@ -118,7 +118,7 @@ class UploadStore {
   }
 
   /** Reads the request's file into a new file of its own and records it for the user. */
-  async receive(request: FastifyRequest, reply: FastifyReply, fileField: string, kinds: readonly UploadKind[]): Promise<StoredUpload> {
+  async receive(request: FastifyRequest, reply: FastifyReply, userId: number, fileField: string, kinds: readonly UploadKind[]): Promise<StoredUpload> {
     if (!request.isMultipart()) throw new ApiError(400, UPLOAD_MESSAGES.noFile);
     if (Number(request.headers['content-length']) > MAX_REQUEST_BYTES) {
       // Nothing of it would be kept; reading it all first only wastes the line.
@@ -171,7 +171,7 @@ class UploadStore {
     const stored: StoredUpload = { path: `/files/uploads/${month}/${name}`, kind, originalName: originalName(part.filename), size };
     try {
       await rename(partial, join(folder, name));
-      this.record.run(stored.path, request.user!.id, kind, stored.originalName, size, localTimeText(this.now()));
+      this.record.run(stored.path, userId, kind, stored.originalName, size, localTimeText(this.now()));
     } catch (error) {
       await rm(partial, { force: true });
       await rm(join(folder, name), { force: true });
@@ -207,11 +207,12 @@ export default async function uploadModule(app: FastifyInstance): Promise<void> 
   await app.register(multipart, { limits: PARSER_LIMITS, throwFileSizeLimit: false });
   const store = new UploadStore(app.db, app.config.filesDir, () => app.config.now());
 
-  app.post(
-    Endpoints.uploadFile.path,
-    { preHandler: requireUser, schema: { querystring: noParameters, response: envelopeOf({ type: 'string' }) } },
-    async (request, reply) => {
-      const stored = await store.receive(request, reply, Endpoints.uploadFile.fileField, FILE_KINDS);
+  route(
+    app,
+    Endpoints.uploadFile,
+    { schema: { querystring: noParameters, response: envelopeOf({ type: 'string' }) } },
+    async ({ user, request, reply }) => {
+      const stored = await store.receive(request, reply, user.id, Endpoints.uploadFile.fileField, FILE_KINDS);
       return ok(stored.path, UPLOAD_MESSAGES.uploaded);
     },
   );
@@ -221,11 +222,12 @@ export default async function uploadModule(app: FastifyInstance): Promise<void> 
     required: ['url', 'originalName'],
     properties: { url: { type: 'string' }, originalName: { type: 'string' } },
   } as const;
-  app.post(
-    Endpoints.uploadVideo.path,
-    { preHandler: requireUser, schema: { querystring: noParameters, response: envelopeOf(videoSchema) } },
-    async (request, reply) => {
-      const stored = await store.receive(request, reply, Endpoints.uploadVideo.fileField, MEDIA_KINDS);
+  route(
+    app,
+    Endpoints.uploadVideo,
+    { schema: { querystring: noParameters, response: envelopeOf(videoSchema) } },
+    async ({ user, request, reply }) => {
+      const stored = await store.receive(request, reply, user.id, Endpoints.uploadVideo.fileField, MEDIA_KINDS);
       const answer: UploadedVideo = { url: stored.path, originalName: stored.originalName };
       return ok(answer, UPLOAD_MESSAGES.uploaded);
     },

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { VideoZone } from '../../src/api/home';
 import { Endpoints } from '../../src/api/endpoints';
 import { ok } from '../envelope';
-import { pager, type PageParams } from '../paging';
+import { pager } from '../paging';
 import { envelopeOf, noParameters, pageListOf, pageQuery } from '../schemas';
 import { VIDEO_COLUMNS, homePick, homePickSchema, videoItem, videoItemSchema, type PickRow, type VideoRow } from './homeRecords';
+import { route } from '../routes';
 
 const zoneSchema = {
   type: 'object',
@@ -29,11 +30,12 @@ export default async function videoModule(app: FastifyInstance): Promise<void> {
   );
 
   const pickList = { schema: { querystring: noParameters, response: envelopeOf({ type: 'array', items: homePickSchema }) } };
-  app.get(Endpoints.topList.path, pickList, async () => ok((picks.all('top') as PickRow[]).map(homePick)));
-  app.get(Endpoints.homeSlideshow.path, pickList, async () => ok((picks.all('slide') as PickRow[]).map(homePick)));
+  route(app, Endpoints.topList, pickList, async () => ok((picks.all('top') as PickRow[]).map(homePick)));
+  route(app, Endpoints.homeSlideshow, pickList, async () => ok((picks.all('slide') as PickRow[]).map(homePick)));
 
-  app.get(
-    Endpoints.homeZones.path,
+  route(
+    app,
+    Endpoints.homeZones,
     { schema: { querystring: noParameters, response: envelopeOf({ type: 'array', items: zoneSchema }) } },
     async () => {
       const list: VideoZone[] = (zones.all() as { id: number; name: string }[]).map((zone) => ({
@@ -44,9 +46,10 @@ export default async function videoModule(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: PageParams }>(
-    Endpoints.feedVideos.path,
+  route(
+    app,
+    Endpoints.feedVideos,
     { schema: { querystring: pageQuery, response: envelopeOf(pageListOf(videoItemSchema)) } },
-    async (request) => ok(homeVideos([], request.query)),
+    async ({ input }) => ok(homeVideos([], input)),
   );
 }

@@ -3,16 +3,16 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { fileURLToPath } from 'node:url';
-import type { ShortVideoRecord, VideoComment, VideoDetail, VideoLikeBody, VideoName } from '../../src/api/video';
+import type { ShortVideoRecord, VideoComment, VideoDetail, VideoName } from '../../src/api/video';
 import { Endpoints } from '../../src/api/endpoints';
-import { optionalUser, requireUser } from '../auth';
 import { COMMENT_MESSAGES, registerCommentRoutes } from '../comments';
 import { ApiError, ok } from '../envelope';
 import { LIKE_MESSAGES, isLikeSchema, likeChanger, likeRecord } from '../likes';
-import { pager, type PageParams } from '../paging';
+import { pager } from '../paging';
 import { envelopeOf, idSchema, noParameters, pageListOf, pageQuery } from '../schemas';
 import { confinedTo } from '../staticFiles';
 import { VIDEO_COLUMNS, videoItem, videoItemSchema, type VideoRow } from './homeRecords';
+import { route } from '../routes';
 
 /** The sample video files, committed with the server; served read-only under this prefix. */
 export const VIDEO_ASSETS_DIR = fileURLToPath(new URL('../assets/videos/', import.meta.url));
@@ -117,8 +117,9 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
   // ---- the video tab -------------------------------------------------------
 
   const names = db.prepare(`SELECT code, content FROM base_configs WHERE code LIKE '%\\_video\\_name' ESCAPE '\\' ORDER BY rowid`);
-  app.get(
-    Endpoints.videoNames.path,
+  route(
+    app,
+    Endpoints.videoNames,
     { schema: { querystring: noParameters, response: envelopeOf({ type: 'array', items: { type: 'object', properties: { code: text, content: text } } }) } },
     async () => ok(names.all() as VideoName[]),
   );
@@ -138,25 +139,28 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
     videoItem,
   );
 
-  app.get<{ Querystring: PageParams }>(
-    Endpoints.newestVideos.path,
+  route(
+    app,
+    Endpoints.newestVideos,
     { schema: { querystring: pageQuery, response: listResponse } },
-    async (request) => ok(tweetList([], request.query)),
+    async ({ input }) => ok(tweetList([], input)),
   );
-  app.get<{ Querystring: PageParams }>(
-    Endpoints.popularVideos.path,
+  route(
+    app,
+    Endpoints.popularVideos,
     { schema: { querystring: pageQuery, response: listResponse } },
-    async (request) => ok(popularList([], request.query)),
+    async ({ input }) => ok(popularList([], input)),
   );
   const typeQuery = {
     ...pageQuery,
     required: [...pageQuery.required, 'videoType'],
     properties: { ...pageQuery.properties, videoType: { type: 'integer', enum: [0, 1, 2] } },
   } as const;
-  app.get<{ Querystring: PageParams & { videoType: number } }>(
-    Endpoints.videosOfType.path,
+  route(
+    app,
+    Endpoints.videosOfType,
     { schema: { querystring: typeQuery, response: listResponse } },
-    async (request) => ok(typeList([request.query.videoType], request.query)),
+    async ({ input }) => ok(typeList([input.videoType], input)),
   );
 
   // ---- the video page --------------------------------------------------------
@@ -166,14 +170,14 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
             EXISTS (SELECT 1 FROM video_likes l WHERE l.video_id = videos.id AND l.user_id = ?) AS liked
        FROM videos WHERE id = ?`,
   );
-  app.get<{ Params: { id: number } }>(
-    Endpoints.videoDetails.path,
+  route(
+    app,
+    Endpoints.videoDetails,
     {
-      preHandler: optionalUser,
       schema: { params: { type: 'object', required: ['id'], properties: { id: idSchema } }, response: envelopeOf(videoDetailSchema) },
     },
-    async (request) => {
-      const row = detail.get(request.user?.id ?? 0, request.params.id) as DetailRow | undefined;
+    async ({ input, user }) => {
+      const row = detail.get(user?.id ?? 0, input.id) as DetailRow | undefined;
       if (!row) throw new ApiError(404, VIDEO_MESSAGES.notFound);
       const record: VideoDetail = { ...videoItem(row), content: row.content, isLike: likeRecord(row.liked === 1) };
       return ok(record);
@@ -205,18 +209,18 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
     coverImg: row.cover_img,
   });
 
-  app.get<{ Querystring: { id?: number } }>(
-    Endpoints.shortVideos.path,
+  route(
+    app,
+    Endpoints.shortVideos,
     {
-      preHandler: optionalUser,
       schema: {
         querystring: { type: 'object', properties: { id: idSchema } },
         response: envelopeOf({ type: 'array', items: shortVideoSchema }),
-      },
+      }
     },
-    async (request) => {
-      const userId = request.user?.id ?? 0;
-      const { id } = request.query;
+    async ({ input, user }) => {
+      const userId = user?.id ?? 0;
+      const { id } = input;
       if (id === undefined) return ok((shortNewest.all(userId, SHORT_FEED_SIZE) as ShortRow[]).map(shortRecord));
       const start = shortStart.get(id) as { create_time: string; id: number } | undefined;
       if (!start) throw new ApiError(404, VIDEO_MESSAGES.notFound);
@@ -226,11 +230,12 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
   );
 
   const addClick = db.prepare('UPDATE videos SET cilcks = cilcks + 1 WHERE id = ?');
-  app.get<{ Querystring: { id: number } }>(
-    Endpoints.videoClick.path,
+  route(
+    app,
+    Endpoints.videoClick,
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idSchema } }, response: okNull } },
-    async (request) => {
-      if (addClick.run(request.query.id).changes === 0) throw new ApiError(404, VIDEO_MESSAGES.notFound);
+    async ({ input }) => {
+      if (addClick.run(input.id).changes === 0) throw new ApiError(404, VIDEO_MESSAGES.notFound);
       return ok(null);
     },
   );
@@ -251,7 +256,6 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
     item: commentSchema,
     record: (row, shown): VideoComment => ({ ...shown, comment: row.text, isLike: likeRecord(row.liked === 1), likeNum: row.like_num }),
     visible: mustExist,
-    personal: true,
     order: 'createTime',
     likes: { table: 'video_comment_likes', item: 'comment_id' },
     counted: { table: 'videos', column: 'comment_num' },
@@ -263,10 +267,10 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
   const changeCommentLike = likeChanger(db, { table: 'video_comment_likes', item: 'comment_id', counted: 'video_comments' });
   const commentOf = db.prepare('SELECT 1 FROM video_comments WHERE id = ? AND video_id = ?').pluck();
 
-  app.post<{ Body: { videoId: number; isLike: 0 | 1; commentId?: number } }>(
-    Endpoints.videoLike.path,
+  route(
+    app,
+    Endpoints.videoLike,
     {
-      preHandler: requireUser,
       schema: {
         body: {
           type: 'object',
@@ -274,11 +278,13 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
           properties: { videoId: idSchema, isLike: isLikeSchema, commentId: idSchema },
         },
         response: okNull,
-      },
+      }
     },
-    async (request) => {
-      const { videoId, isLike, commentId } = request.body satisfies VideoLikeBody;
-      const userId = request.user!.id;
+    async ({ input, user }) => {
+      const { isLike } = input;
+      const videoId = Number(input.videoId);
+      const commentId = input.commentId === undefined ? undefined : Number(input.commentId);
+      const userId = user.id;
       const like = isLike === 0;
       const at = now();
       db.transaction(() => {

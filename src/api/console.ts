@@ -2,7 +2,7 @@
 // The console's client and the server's routes both read `ConsoleEndpoints`, and both read
 // `APPEAL_RULES`, so the buttons an appeal shows are the moves the server accepts.
 import type { Enumerated, PageList, PageQuery } from './envelope';
-import { get, post, type AnyEndpoint, type Id, type NoInput } from './endpoints';
+import { get, post, staffOnly, type AnyEndpoint, type Id, type NoInput } from './endpoints';
 
 /** The role held on the server that opens the console. */
 export const EDITOR_ROLE = 'editor';
@@ -351,43 +351,43 @@ export interface AuditQuery extends PageQuery {
 }
 
 export const ConsoleEndpoints = {
-  me: get<NoInput, ConsoleUser>('/console/api/me'),
+  me: staffOnly(EDITOR_ROLE, get<NoInput, ConsoleUser>('/console/api/me')),
 
-  appeals: get<ConsoleAppealQuery, PageList<ConsoleAppeal>>('/console/api/appeals'),
-  appeal: get<{ id: Id }, ConsoleAppealDetail>('/console/api/appeals/:id'),
-  acceptAppeal: post<AppealIdBody, AppealActionAnswer>('/console/api/appeals/:id/accept'),
-  handOnAppeal: post<AppealNoteBody, AppealActionAnswer>('/console/api/appeals/:id/hand-on'),
-  finishAppeal: post<AppealIdBody, AppealActionAnswer>('/console/api/appeals/:id/finish'),
-  outcomeAppeal: post<AppealOutcomeBody, AppealActionAnswer>('/console/api/appeals/:id/outcome'),
-  replyAppeal: post<AppealReplyBody, AppealActionAnswer>('/console/api/appeals/:id/reply'),
-  publishAppeal: post<AppealPublishBody, AppealActionAnswer>('/console/api/appeals/:id/publish'),
-  returnAppeal: post<AppealReturnBody, AppealActionAnswer>('/console/api/appeals/:id/return'),
+  appeals: staffOnly(EDITOR_ROLE, get<ConsoleAppealQuery, PageList<ConsoleAppeal>>('/console/api/appeals')),
+  appeal: staffOnly(EDITOR_ROLE, get<{ id: Id }, ConsoleAppealDetail>('/console/api/appeals/:id')),
+  acceptAppeal: staffOnly(EDITOR_ROLE, post<AppealIdBody, AppealActionAnswer>('/console/api/appeals/:id/accept')),
+  handOnAppeal: staffOnly(EDITOR_ROLE, post<AppealNoteBody, AppealActionAnswer>('/console/api/appeals/:id/hand-on')),
+  finishAppeal: staffOnly(EDITOR_ROLE, post<AppealIdBody, AppealActionAnswer>('/console/api/appeals/:id/finish')),
+  outcomeAppeal: staffOnly(EDITOR_ROLE, post<AppealOutcomeBody, AppealActionAnswer>('/console/api/appeals/:id/outcome')),
+  replyAppeal: staffOnly(EDITOR_ROLE, post<AppealReplyBody, AppealActionAnswer>('/console/api/appeals/:id/reply')),
+  publishAppeal: staffOnly(EDITOR_ROLE, post<AppealPublishBody, AppealActionAnswer>('/console/api/appeals/:id/publish')),
+  returnAppeal: staffOnly(EDITOR_ROLE, post<AppealReturnBody, AppealActionAnswer>('/console/api/appeals/:id/return')),
 
-  authentications: get<ConsoleAuthenticationQuery, PageList<ConsoleAuthentication>>('/console/api/authentications'),
-  approveAuthentication: post<{ id: Id }, ConsoleAuthentication>('/console/api/authentications/:id/approve'),
-  refuseAuthentication: post<AuthenticationRefuseBody, ConsoleAuthentication>('/console/api/authentications/:id/refuse'),
+  authentications: staffOnly(EDITOR_ROLE, get<ConsoleAuthenticationQuery, PageList<ConsoleAuthentication>>('/console/api/authentications')),
+  approveAuthentication: staffOnly(EDITOR_ROLE, post<{ id: Id }, ConsoleAuthentication>('/console/api/authentications/:id/approve')),
+  refuseAuthentication: staffOnly(EDITOR_ROLE, post<AuthenticationRefuseBody, ConsoleAuthentication>('/console/api/authentications/:id/refuse')),
 
-  littleReporters: get<PageQuery, PageList<ConsoleLittleReporter>>('/console/api/little-reporters'),
-  reporterRegister: get<NoInput, ConsoleRegisterSummary>('/console/api/little-reporters/register'),
-  weeklyActivities: get<NoInput, ConsoleWeeklyActivity[]>('/console/api/weekly-activities'),
-  weeklyEnrolments: get<PageQuery & { id: Id }, PageList<ConsoleActivityEnrolment>>('/console/api/weekly-activities/:id/enrolments'),
+  littleReporters: staffOnly(EDITOR_ROLE, get<PageQuery, PageList<ConsoleLittleReporter>>('/console/api/little-reporters')),
+  reporterRegister: staffOnly(EDITOR_ROLE, get<NoInput, ConsoleRegisterSummary>('/console/api/little-reporters/register')),
+  weeklyActivities: staffOnly(EDITOR_ROLE, get<NoInput, ConsoleWeeklyActivity[]>('/console/api/weekly-activities')),
+  weeklyEnrolments: staffOnly(EDITOR_ROLE, get<PageQuery & { id: Id }, PageList<ConsoleActivityEnrolment>>('/console/api/weekly-activities/:id/enrolments')),
   /** Answers text/csv as a download, not an envelope. */
-  weeklyEnrolmentsCsv: get<{ id: Id }, string>('/console/api/weekly-activities/:id/enrolments.csv'),
-  cityEntries: get<ConsoleCityEntryQuery, PageList<ConsoleCityEntry>>('/console/api/city-entries'),
+  weeklyEnrolmentsCsv: staffOnly(EDITOR_ROLE, get<{ id: Id }, string>('/console/api/weekly-activities/:id/enrolments.csv')),
+  cityEntries: staffOnly(EDITOR_ROLE, get<ConsoleCityEntryQuery, PageList<ConsoleCityEntry>>('/console/api/city-entries')),
   /** Answers text/csv as a download, not an envelope. */
-  cityEntriesCsv: get<{ city?: string }, string>('/console/api/city-entries.csv'),
+  cityEntriesCsv: staffOnly(EDITOR_ROLE, get<{ city?: string }, string>('/console/api/city-entries.csv')),
 
-  exchanges: get<ConsoleExchangeQuery, PageList<ConsoleExchange>>('/console/api/exchanges'),
-  approveExchange: post<{ id: Id }, ConsoleExchange>('/console/api/exchanges/:id/approve'),
-  refuseExchange: post<ExchangeRefuseBody, ConsoleExchange>('/console/api/exchanges/:id/refuse'),
-  commodities: get<NoInput, ConsoleCommodity[]>('/console/api/commodities'),
-  setCommodityStock: post<CommodityStockBody, ConsoleCommodity>('/console/api/commodities/:id/stock'),
+  exchanges: staffOnly(EDITOR_ROLE, get<ConsoleExchangeQuery, PageList<ConsoleExchange>>('/console/api/exchanges')),
+  approveExchange: staffOnly(EDITOR_ROLE, post<{ id: Id }, ConsoleExchange>('/console/api/exchanges/:id/approve')),
+  refuseExchange: staffOnly(EDITOR_ROLE, post<ExchangeRefuseBody, ConsoleExchange>('/console/api/exchanges/:id/refuse')),
+  commodities: staffOnly(EDITOR_ROLE, get<NoInput, ConsoleCommodity[]>('/console/api/commodities')),
+  setCommodityStock: staffOnly(EDITOR_ROLE, post<CommodityStockBody, ConsoleCommodity>('/console/api/commodities/:id/stock')),
 
-  comments: get<ConsoleCommentQuery, PageList<ConsoleComment>>('/console/api/comments'),
-  hideComment: post<CommentModerationBody, ConsoleComment>('/console/api/comments/:kind/:id/hide'),
-  restoreComment: post<CommentModerationBody, ConsoleComment>('/console/api/comments/:kind/:id/restore'),
+  comments: staffOnly(EDITOR_ROLE, get<ConsoleCommentQuery, PageList<ConsoleComment>>('/console/api/comments')),
+  hideComment: staffOnly(EDITOR_ROLE, post<CommentModerationBody, ConsoleComment>('/console/api/comments/:kind/:id/hide')),
+  restoreComment: staffOnly(EDITOR_ROLE, post<CommentModerationBody, ConsoleComment>('/console/api/comments/:kind/:id/restore')),
 
-  audit: get<AuditQuery, PageList<AuditEntry>>('/console/api/audit'),
+  audit: staffOnly(EDITOR_ROLE, get<AuditQuery, PageList<AuditEntry>>('/console/api/audit')),
 } as const satisfies Record<string, AnyEndpoint>;
 
 export type ConsoleEndpointName = keyof typeof ConsoleEndpoints;

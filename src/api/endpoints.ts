@@ -61,8 +61,16 @@ export type Id = number | string;
 /** Nothing to send. */
 export type NoInput = Record<string, never>;
 
+/**
+ * Who may call an endpoint: anyone; anyone, answered per reader when signed in; a signed-in
+ * user (401 otherwise); a signed-in user holding a staff role on the server (403 otherwise).
+ */
+export type SignIn = 'public' | 'reader' | 'user' | { readonly role: string };
+
 export interface Endpoint<Input = unknown, Answer = unknown> {
   readonly method: EndpointMethod;
+  /** Absent: public. */
+  readonly signIn?: SignIn;
   /** Fastify syntax: `:name` segments are taken from the input and left out of query and body. */
   readonly path: string;
   /** Multipart upload: the form field that carries the file. */
@@ -100,6 +108,55 @@ export function upload<Fields = NoInput, Answer = unknown>(path: string, fileFie
   return { method: 'POST', path, fileField };
 }
 
+/** Answers 401 without a valid login. */
+export function signedIn<E extends AnyEndpoint>(endpoint: E): E & { readonly signIn: 'user' } {
+  return { ...endpoint, signIn: 'user' };
+}
+
+/** Public, but the answer depends on who asks when a login comes with it. */
+export function readerAware<E extends AnyEndpoint>(endpoint: E): E & { readonly signIn: 'reader' } {
+  return { ...endpoint, signIn: 'reader' };
+}
+
+/** Only for a login that holds `role` on the server's record. */
+export function staffOnly<Role extends string, E extends AnyEndpoint>(role: Role, endpoint: E): E & { readonly signIn: { readonly role: Role } } {
+  return { ...endpoint, signIn: { role } };
+}
+
+/** The rule an endpoint states, with its default. */
+export function signInOf(endpoint: AnyEndpoint): SignIn {
+  return endpoint.signIn ?? 'public';
+}
+
+const SEGMENT = /^[A-Za-z0-9_.-]+$/;
+
+/** A plain path segment: never a way up or out of the path. */
+export function isSafeSegment(segment: string): boolean {
+  return SEGMENT.test(segment) && segment !== '.' && segment !== '..';
+}
+
+type Fields = Record<string, unknown>;
+
+/** The path with its `:name` segments taken from `data`, and what is left of `data`; null when a
+ *  segment is missing or is not a plain name (ids come from page addresses, which are outside input). */
+export function fillPath(template: string, data: Fields = {}): { path: string; rest: Fields } | null {
+  const rest: Fields = { ...data };
+  const segments: string[] = [];
+  for (const segment of template.split('/')) {
+    if (!segment.startsWith(':')) {
+      segments.push(segment);
+      continue;
+    }
+    const name = segment.slice(1);
+    const value = rest[name];
+    delete rest[name];
+    const text = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
+    if (text === null || !isSafeSegment(text)) return null;
+    segments.push(encodeURIComponent(text));
+  }
+  return { path: segments.join('/'), rest };
+}
+
 /** The `:name` segments of a path template, in order. */
 export function pathParameters(path: string): string[] {
   return path
@@ -116,10 +173,10 @@ export const Endpoints = {
   // ---- sign-in and the user ----
   verifyCode: get<{ mobile: string }, null>('/paper/appLogin/verify'),
   login: post<LoginBody, LoginAnswer>('/paper/appLogin/login'),
-  loginPoints: get<NoInput, LoginPointsAnswer>('/paper/record/getLoginIntegral'),
-  invitationCode: post<{ invitationCodeCorrelation: string }, null>('/paper/appLogin/invitationCode'),
-  ownUser: get<NoInput, OwnUser>('/appApi/user/own'),
-  userSig: get<{ userId: string }, UserSigAnswer>('/chat/im/userSig'),
+  loginPoints: signedIn(get<NoInput, LoginPointsAnswer>('/paper/record/getLoginIntegral')),
+  invitationCode: signedIn(post<{ invitationCodeCorrelation: string }, null>('/paper/appLogin/invitationCode')),
+  ownUser: signedIn(get<NoInput, OwnUser>('/appApi/user/own')),
+  userSig: signedIn(get<{ userId: string }, UserSigAnswer>('/chat/im/userSig')),
 
   // ---- the home tab ----
   firstCatalogs: get<NoInput, Catalog[]>('/cms/catalogBase/APP/getFirstCatalog'),
@@ -135,12 +192,12 @@ export const Endpoints = {
   liveImage: get<NoInput, LiveImg | null>('/paper/baseConfig/APP/getLiveImg'),
 
   // ---- articles ----
-  contentDetails: get<{ id: Id }, ArticleDetails>('/cms/contentBase/APP/getContentDetails/:id'),
+  contentDetails: readerAware(get<{ id: Id }, ArticleDetails>('/cms/contentBase/APP/getContentDetails/:id')),
   articleComments: get<PageQuery & { contentId: Id }, PageList<ArticleComment>>('/cms/commentFlow/APP/getAppCommentList'),
-  addArticleComment: post<AddCommentBody, null>('/cms/commentFlow/addComment'),
-  articleLike: post<AppLikeBody, null>('/cms/praiseFlow/appLike'),
+  addArticleComment: signedIn(post<AddCommentBody, null>('/cms/commentFlow/addComment')),
+  articleLike: signedIn(post<AppLikeBody, null>('/cms/praiseFlow/appLike')),
   articleSpeech: get<{ id: Id }, SpeechAnswer>('/cms/contentBase/APP/getContentRpc/:id'),
-  sharePoints: get<NoInput, ShareIntegralAnswer>('/paper/record/getShareIntegral'),
+  sharePoints: signedIn(get<NoInput, ShareIntegralAnswer>('/paper/record/getShareIntegral')),
 
   // ---- specials (the topic page) ----
   special: get<{ id: Id }, SpecialDetails>('/cms/specialBase/APP/getSpecial/:id'),
@@ -154,31 +211,31 @@ export const Endpoints = {
   newestVideos: get<PageQuery, PageList<VideoItem>>('/paper/video/APP/getTweetList'),
   popularVideos: get<PageQuery, PageList<VideoItem>>('/paper/video/APP/getPopularList'),
   videosOfType: get<PageQuery & { videoType: 0 | 1 | 2 }, PageList<VideoItem>>('/paper/video/APP/getVideoTypeList'),
-  videoDetails: get<{ id: Id }, VideoDetail>('/paper/video/APP/getAPPDetails/:id'),
-  shortVideos: get<{ id?: Id }, ShortVideoRecord[]>('/paper/video/APP/getShortVideoDetails'),
+  videoDetails: readerAware(get<{ id: Id }, VideoDetail>('/paper/video/APP/getAPPDetails/:id')),
+  shortVideos: readerAware(get<{ id?: Id }, ShortVideoRecord[]>('/paper/video/APP/getShortVideoDetails')),
   videoClick: get<{ id: Id }, null>('/paper/video/APP/updateClicks'),
-  videoComments: get<PageQuery & { videoId: Id }, PageList<VideoComment>>('/paper/videoComment/APP/getAppList'),
-  addVideoComment: post<AddVideoCommentBody, null>('/paper/videoComment/addComment'),
-  videoLike: post<VideoLikeBody, null>('/paper/videoLike/appLike'),
+  videoComments: readerAware(get<PageQuery & { videoId: Id }, PageList<VideoComment>>('/paper/videoComment/APP/getAppList')),
+  addVideoComment: signedIn(post<AddVideoCommentBody, null>('/paper/videoComment/addComment')),
+  videoLike: signedIn(post<VideoLikeBody, null>('/paper/videoLike/appLike')),
 
   // ---- the help desk ----
-  clueBoard: get<PageQuery & { userId?: string }, PageList<ClueRecord>>('/paper/clue/api'),
-  saveClue: post<SaveClueBody, null>('/paper/clue/api/save'),
-  clueDetail: get<{ id: Id }, ClueDetailAnswer>('/paper/clue/api/:id'),
-  myClues: get<PageQuery, PageList<ClueRecord>>('/paper/clue/api/myPresentClueList'),
-  evaluateClue: put<EvaluateClueBody, null>('/paper/clue/api/update'),
-  clueComments: get<ClueCommentQuery, PageList<ClueComment>>('/paper/clueComment/APP/getAppList'),
-  addClueComment: post<AddClueCommentBody, null>('/paper/clueComment/addComment'),
-  clueLike: post<ClueLikeBody, null>('/paper/clueLike/appLike'),
+  clueBoard: signedIn(get<PageQuery & { userId?: string }, PageList<ClueRecord>>('/paper/clue/api')),
+  saveClue: signedIn(post<SaveClueBody, null>('/paper/clue/api/save')),
+  clueDetail: readerAware(get<{ id: Id }, ClueDetailAnswer>('/paper/clue/api/:id')),
+  myClues: signedIn(get<PageQuery, PageList<ClueRecord>>('/paper/clue/api/myPresentClueList')),
+  evaluateClue: signedIn(put<EvaluateClueBody, null>('/paper/clue/api/update')),
+  clueComments: readerAware(get<ClueCommentQuery, PageList<ClueComment>>('/paper/clueComment/APP/getAppList')),
+  addClueComment: signedIn(post<AddClueCommentBody, null>('/paper/clueComment/addComment')),
+  clueLike: signedIn(post<ClueLikeBody, null>('/paper/clueLike/appLike')),
 
   // ---- the member area: personal centre, settings, points, mall, learning garden ----
-  personalCenter: post<NoInput, PersonalCenter>('/paper/video/getPersonalCenter'),
-  changePrecisePush: put<PrecisePushBody, null>('/appApi/user/changePrecisePush'),
-  logoutAccount: get<NoInput, null>('/appApi/user/logoutAccount'),
-  pointRecords: get<PageQuery, PageList<PointRecord>>('/paper/record/getUserRecord'),
+  personalCenter: signedIn(post<NoInput, PersonalCenter>('/paper/video/getPersonalCenter')),
+  changePrecisePush: signedIn(put<PrecisePushBody, null>('/appApi/user/changePrecisePush')),
+  logoutAccount: signedIn(get<NoInput, null>('/appApi/user/logoutAccount')),
+  pointRecords: signedIn(get<PageQuery, PageList<PointRecord>>('/paper/record/getUserRecord')),
   commodityList: get<PageQuery, PageList<Commodity>>('/paper/commodity/getAppCommodityList'),
-  commodityDetails: get<{ id: Id }, CommodityDetails>('/paper/commodity/APP/getCommodityDetails/:id'),
-  submitExchange: post<ExchangeBody, null>('/paper/writeOff/submitApplication'),
+  commodityDetails: signedIn(get<{ id: Id }, CommodityDetails>('/paper/commodity/APP/getCommodityDetails/:id')),
+  submitExchange: signedIn(post<ExchangeBody, null>('/paper/writeOff/submitApplication')),
   learnModules: get<NoInput, LearnModule[]>('/paper/learnModule/getModuleNameList'),
   learnContentList: get<PageQuery & { moduleId: Id }, PageList<LearnContentItem>>('/paper/learnContent/getAppContentList'),
   learnContent: get<{ id: Id }, LearnContent>('/paper/learnContent/getAppContent/:id'),
@@ -186,42 +243,42 @@ export const Endpoints = {
   // ---- media accounts: the account feed, announcements, the application for an account ----
   recommendedAccounts: get<NoInput, RecommendedAccount[]>('/paper/authentication/app/getRecommendList'),
   announceFeed: get<AnnounceQuery, PageList<AnnounceRecord>>('/paper/announce/appAnnounce'),
-  announceDetails: get<{ id: Id }, AnnounceDetails>('/paper/announce/detail/:id'),
+  announceDetails: readerAware(get<{ id: Id }, AnnounceDetails>('/paper/announce/detail/:id')),
   announceSpeech: get<{ id: Id }, SpeechAnswer>('/paper/announce/detail/getContentRpc/:id'),
   announceComments: get<AnnounceCommentQuery, PageList<AnnounceComment>>('/paper/articleComment/getAppList'),
-  addAnnounceComment: post<AddAnnounceCommentBody, null>('/paper/articleComment/addComment'),
-  announceLike: post<AnnounceLikeBody, null>('/paper/announceLikeCollect/appLike'),
-  applyAuthentication: post<AuthenticationBody, null>('/paper/authentication'),
+  addAnnounceComment: signedIn(post<AddAnnounceCommentBody, null>('/paper/articleComment/addComment')),
+  announceLike: signedIn(post<AnnounceLikeBody, null>('/paper/announceLikeCollect/appLike')),
+  applyAuthentication: signedIn(post<AuthenticationBody, null>('/paper/authentication')),
 
   // ---- live broadcast: the screens, the camera cloud's access token, the viewers' comments ----
   liveScreens: get<NoInput, LiveScreen[]>('/paper/liveConfig/APP/getList'),
-  liveAccessToken: get<NoInput, LiveAccessToken>('/paper/liveConfig/APP/getAccessToken'),
+  liveAccessToken: signedIn(get<NoInput, LiveAccessToken>('/paper/liveConfig/APP/getAccessToken')),
   liveComments: get<NoInput, LiveCommentList>('/paper/liveComment/APP/geAppList'),
-  addLiveComment: post<AddLiveCommentBody, null>('/paper/liveComment/APP/addComment'),
+  addLiveComment: signedIn(post<AddLiveCommentBody, null>('/paper/liveComment/APP/addComment')),
 
   // ---- notices, the promotion code, the profile ----
   informationTemplates: get<NoInput, InformationTemplate[]>('/paper/information/api/getTemplateList'),
-  releaseInformation: post<InformationBody, null>('/paper/information/api'),
-  invitationQrCode: get<NoInput, InvitationQrCode>('/paper/appLogin/getInvitationQrCode'),
-  updateUser: put<UpdateUserBody, null>('/appApi/user'),
-  profilePoints: get<NoInput, ProfilePointsAnswer>('/paper/record/getPersonalIntegral'),
+  releaseInformation: signedIn(post<InformationBody, null>('/paper/information/api')),
+  invitationQrCode: signedIn(get<NoInput, InvitationQrCode>('/paper/appLogin/getInvitationQrCode')),
+  updateUser: signedIn(put<UpdateUserBody, null>('/appApi/user')),
+  profilePoints: signedIn(get<NoInput, ProfilePointsAnswer>('/paper/record/getPersonalIntegral')),
 
   // ---- citizen reporters: little-reporter enrolment, weekly activities, city union, works ----
-  littleReporter: post<LittleReporterBody, null>('/paper/littleReporter/api'),
-  weeklyActivities: get<PageQuery, PageList<WeeklyActivity>>('/paper/weeklyActivity/api'),
-  weeklyActivity: get<{ id: Id }, WeeklyActivityDetail>('/paper/weeklyActivity/api/:id'),
-  applyWeeklyActivity: post<WeeklyApplyBody, null>('/paper/weeklyActivity/api/apply'),
-  cityActivityCities: get<NoInput, CityRow[]>('/paper/cityActivity/api/cityList'),
-  applyCityActivity: post<CityActivityBody, null>('/paper/cityActivity/api'),
-  submitExcellentWorks: post<ExcellentWorksBody, null>('/paper/excellentWorks'),
+  littleReporter: signedIn(post<LittleReporterBody, null>('/paper/littleReporter/api')),
+  weeklyActivities: signedIn(get<PageQuery, PageList<WeeklyActivity>>('/paper/weeklyActivity/api')),
+  weeklyActivity: signedIn(get<{ id: Id }, WeeklyActivityDetail>('/paper/weeklyActivity/api/:id')),
+  applyWeeklyActivity: signedIn(post<WeeklyApplyBody, null>('/paper/weeklyActivity/api/apply')),
+  cityActivityCities: signedIn(get<NoInput, CityRow[]>('/paper/cityActivity/api/cityList')),
+  applyCityActivity: signedIn(post<CityActivityBody, null>('/paper/cityActivity/api')),
+  submitExcellentWorks: signedIn(post<ExcellentWorksBody, null>('/paper/excellentWorks')),
 
   // ---- service desks: who a user can write to, the desks' common phrases ----
-  deskPeople: get<{ type: string }, DeskAnswer>('/chat/check/:type'),
+  deskPeople: signedIn(get<{ type: string }, DeskAnswer>('/chat/check/:type')),
   phrases: get<{ set: Id }, Phrase[]>('/chat/phrase/select/:set'),
 
   // ---- uploads: `data` is the stored file's server path, or the record of a video upload ----
-  uploadFile: upload<AppealUploadFields, string>('/sys/common/upload'),
-  uploadVideo: upload<NoInput, UploadedVideo>('/sys/common/uploadVideo'),
+  uploadFile: signedIn(upload<AppealUploadFields, string>('/sys/common/upload')),
+  uploadVideo: signedIn(upload<NoInput, UploadedVideo>('/sys/common/uploadVideo')),
 } as const satisfies Record<string, AnyEndpoint>;
 
 export type EndpointName = keyof typeof Endpoints;

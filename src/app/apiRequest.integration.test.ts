@@ -7,6 +7,7 @@ import { requireUser } from '../../server/auth';
 import { testServer, type TestServer } from '../../server/testing';
 import { MemoryFeedback, MemoryStorage, MemoryTimers, MemoryUsageReporter } from '../platform/memory';
 import { createWebHttp } from '../platform/web/http';
+import { Endpoints, get } from '../api/endpoints';
 import { RequestClient, type ApiResult } from './apiRequest';
 import { createSettings } from './settings';
 
@@ -87,7 +88,7 @@ describe('request client against the development server', () => {
     },
   ])('$name', async ({ base: baseOf, url, timeout, result, toast }) => {
     const t = client(baseOf(), timeout);
-    const outcome = await t.api.request({ url });
+    const outcome = await t.api.request(get(url));
     expect(outcome).toMatchObject(result);
     expect(t.feedback.loading).toBe(false);
     expect(t.feedback.toasts.map((x) => x.title)).toEqual(toast ? [toast] : []);
@@ -95,7 +96,7 @@ describe('request client against the development server', () => {
 
   it('a personal endpoint without a token answers 401 and leads to the login page', async () => {
     const t = client(base);
-    const outcome = await t.api.request({ url: '/appApi/test/personal', showLoading: false });
+    const outcome = await t.api.request(get('/appApi/test/personal'), {}, { showLoading: false });
     expect(outcome).toMatchObject({ ok: false, response: { code: 401 } });
     t.timers.advance(1000);
     expect(t.logins).toEqual([1]);
@@ -103,7 +104,7 @@ describe('request client against the development server', () => {
 
   it('a crafted id never reaches another endpoint', async () => {
     const t = client(base);
-    const outcome = await t.api.request({ url: '/cms/contentBase/APP/getContentDetails/' + '../../appApi/user/logoutAccount' });
+    const outcome = await t.api.request(Endpoints.contentDetails, { id: '../../appApi/user/logoutAccount' });
     expect(outcome).toMatchObject({ ok: false, response: { code: 400, message: '请求参数有误' } });
   });
 });

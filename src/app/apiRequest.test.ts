@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Endpoints, post, upload } from '../api/endpoints';
+import { Endpoints, get, post, upload, type AnyEndpoint, type EndpointMethod, type Id } from '../api/endpoints';
 import { createMemoryPlatform, envelope, memoryFile, ok, transportFailure, type Answer } from '../platform/memory';
-import { ApiTexts, RequestClient, isSafeApiPath, type ApiClient, type ApiRequestOptions, type ApiResponse } from './apiRequest';
+import { ApiTexts, RequestClient, isSafeApiPath, type ApiClient, type ApiResponse, type RequestDisplay } from './apiRequest';
 import { createSettings } from './settings';
 
 const BASE = 'http://news.test/api/';
+
+/** An endpoint of this test only, at `path`. */
+const at = (path: string, method: EndpointMethod = 'GET'): AnyEndpoint => ({ method, path });
 
 function setup(storage: Record<string, string> = {}) {
   const mem = createMemoryPlatform({ baseUrl: BASE, storage });
@@ -15,11 +18,11 @@ function setup(storage: Record<string, string> = {}) {
     onUnauthorized: () => logins.push(mem.timers.now()),
   });
   /** Runs apiRequest and settles with the handler that was called. */
-  const call = (options: Omit<ApiRequestOptions, 'success' | 'fail'>) =>
+  const call = (endpoint: AnyEndpoint, data?: Record<string, unknown>, display: RequestDisplay = {}) =>
     new Promise<{ handler: 'success' | 'fail'; res: ApiResponse; tokenSeen: string | null }>((resolve) => {
       const done = (handler: 'success' | 'fail') => (res: ApiResponse) =>
         resolve({ handler, res, tokenSeen: mem.storage.get('token') });
-      client.apiRequest({ ...options, success: done('success'), fail: done('fail') });
+      client.apiRequest(endpoint, data, { ...display, success: done('success'), fail: done('fail') });
     });
   return { ...mem, client, logins, call };
 }
@@ -27,11 +30,11 @@ function setup(storage: Record<string, string> = {}) {
 afterEach(() => vi.restoreAllMocks());
 
 describe('what is sent', () => {
-  it.each<{ name: string; storage: Record<string, string>; options: Omit<ApiRequestOptions, 'success' | 'fail'>; url: string; token: string; body: unknown }>([
+  it.each<{ name: string; storage: Record<string, string>; endpoint: AnyEndpoint; data?: Record<string, unknown>; url: string; token: string; body: unknown }>([
     {
       name: 'no stored token: still sent, with an empty token header',
       storage: {},
-      options: { url: '/cms/catalogBase/APP/getFirstCatalog' },
+      endpoint: at('/cms/catalogBase/APP/getFirstCatalog'),
       url: `${BASE}cms/catalogBase/APP/getFirstCatalog`,
       token: '',
       body: undefined,
@@ -39,7 +42,8 @@ describe('what is sent', () => {
     {
       name: 'GET data in the query, encoded, absent values left out',
       storage: { token: 'T1' },
-      options: { url: '/cms/contentBase/APP/getHomeList', data: { number: 1, size: 5, key: '中 &=?', a: undefined, b: null } },
+      endpoint: at('/cms/contentBase/APP/getHomeList'),
+      data: { number: 1, size: 5, key: '中 &=?', a: undefined, b: null },
       url: `${BASE}cms/contentBase/APP/getHomeList?number=1&size=5&key=%E4%B8%AD%20%26%3D%3F`,
       token: 'T1',
       body: undefined,
@@ -47,7 +51,8 @@ describe('what is sent', () => {
     {
       name: 'POST data as the JSON body',
       storage: { token: 'T1' },
-      options: { url: '/cms/commentFlow/addComment', method: 'POST' as const, data: { content: '好', contentId: 42 } },
+      endpoint: at('/cms/commentFlow/addComment', 'POST'),
+      data: { content: '好', contentId: 42 },
       url: `${BASE}cms/commentFlow/addComment`,
       token: 'T1',
       body: { content: '好', contentId: 42 },
@@ -55,15 +60,16 @@ describe('what is sent', () => {
     {
       name: 'PUT with a trailing-slash endpoint',
       storage: { token: 'T1' },
-      options: { url: '/chat/check/', method: 'PUT' as const, data: { a: 1 } },
+      endpoint: at('/chat/check/', 'PUT'),
+      data: { a: 1 },
       url: `${BASE}chat/check/`,
       token: 'T1',
       body: { a: 1 },
     },
-  ])('$name', async ({ storage, options, url, token, body }) => {
+  ])('$name', async ({ storage, endpoint, data, url, token, body }) => {
     const t = setup(storage);
-    t.http.reply(options.method ?? 'GET', /.*/, ok(null));
-    await t.call(options);
+    t.http.reply(endpoint.method, /.*/, ok(null));
+    await t.call(endpoint, data);
     expect(t.http.requests).toHaveLength(1);
     const [sent] = t.http.requests;
     expect(sent.url).toBe(url);
@@ -152,7 +158,7 @@ describe('how answers are handled', () => {
   ])('$name', async ({ answer, handler, res, toasts, token }) => {
     const t = setup({ token: 'OLD' });
     t.http.reply('GET', '/x', answer);
-    const outcome = await t.call({ url: '/x' });
+    const outcome = await t.call(at('/x'));
     expect(outcome.handler).toBe(handler);
     expect(outcome.res).toEqual(res);
     expect(outcome.tokenSeen).toBe(token ?? 'OLD');
@@ -167,7 +173,7 @@ describe('how answers are handled', () => {
   ])('$name', async ({ change, expected }) => {
     const t = setup({ token: 'OLD' });
     const held = t.http.hold('GET', '/x');
-    const done = t.call({ url: '/x' });
+    const done = t.call(at('/x'));
     const next = change();
     if (next === null) t.storage.clear();
     else t.storage.set('token', next);
@@ -183,7 +189,7 @@ describe('401', () => {
   it('a background request toasts, fails and sends to the login page after exactly 1000 ms', async () => {
     const t = setup({ token: 'T' });
     t.http.reply('GET', '/me', unauthorized);
-    const outcome = await t.call({ url: '/me', showLoading: false });
+    const outcome = await t.call(at('/me'), {}, { showLoading: false });
     expect(outcome).toMatchObject({ handler: 'fail', res: { code: 401, message: '登录已过期' } });
     expect(t.feedback.toasts).toEqual([{ title: '登录已过期', icon: 'none', duration: 3000, at: 0 }]);
     expect(t.feedback.loadingShows).toBe(0);
@@ -196,12 +202,12 @@ describe('401', () => {
   it('a burst of 401s leads to one login page; a later burst to another', async () => {
     const t = setup({ token: 'T' });
     t.http.reply('GET', /.*/, unauthorized);
-    await Promise.all([t.call({ url: '/a' }), t.call({ url: '/b' })]);
+    await Promise.all([t.call(at('/a')), t.call(at('/b'))]);
     t.timers.advance(500);
-    await t.call({ url: '/c' });
+    await t.call(at('/c'));
     t.timers.advance(2000);
     expect(t.logins).toEqual([1000]);
-    await t.call({ url: '/d' });
+    await t.call(at('/d'));
     t.timers.advance(1000);
     expect(t.logins).toEqual([1000, 3500]);
   });
@@ -209,7 +215,7 @@ describe('401', () => {
   it('an answer to a request sent before a sign-in does not send the new user to the login page', async () => {
     const t = setup();
     const held = t.http.hold('GET', '/me');
-    const done = t.call({ url: '/me' });
+    const done = t.call(at('/me'));
     t.storage.set('token', 'NEW');
     held.resolve(unauthorized);
     expect((await done).handler).toBe('fail');
@@ -222,7 +228,7 @@ describe('transport failures', () => {
   it.each(['timeout', 'network'] as const)('%s: every wait ends with a failure, one message per burst', async (reason) => {
     const t = setup();
     t.http.reply('GET', /.*/, transportFailure(reason));
-    const first = await Promise.all([t.call({ url: '/a' }), t.call({ url: '/b', showLoading: false })]);
+    const first = await Promise.all([t.call(at('/a')), t.call(at('/b'), {}, { showLoading: false })]);
     const synthetic = { code: -1, message: ApiTexts.network, data: null };
     expect(first.map((o) => [o.handler, o.res])).toEqual([
       ['fail', synthetic],
@@ -231,32 +237,33 @@ describe('transport failures', () => {
     expect(t.feedback.toastTitles()).toEqual([ApiTexts.network]);
     expect(t.feedback.loading).toBe(false);
     t.timers.advance(2999);
-    await t.call({ url: '/c' });
+    await t.call(at('/c'));
     expect(t.feedback.toasts).toHaveLength(1);
     t.timers.advance(1);
-    await t.call({ url: '/d' });
+    await t.call(at('/d'));
     expect(t.feedback.toasts.map((toast) => toast.at)).toEqual([0, 3000]);
     expect(t.logins).toEqual([]);
   });
 });
 
 describe('addresses from outside input', () => {
+  // An id from a page address goes into the path as one plain segment or not at all.
   it.each([
-    '/cms/contentBase/APP/getContentDetails/' + '../../appApi/user/logoutAccount',
-    '/cms/contentBase/APP/getContentDetails/./42',
-    '/cms/contentBase/APP/getContentDetails/%2e%2e',
-    '/cms/contentBase/APP/getContentDetails/42?x=1',
-    '/cms/contentBase/APP/getContentDetails/42#x',
-    '/cms/contentBase/APP/getContentDetails/4 2',
-    '/cms/contentBase/APP/getContentDetails/a\\b',
-    '/cms//contentBase',
+    '../../appApi/user/logoutAccount',
+    '..',
+    '.',
+    '%2e%2e',
+    '42?x=1',
+    '42#x',
+    '4 2',
+    'a\\b',
+    '42/x',
     '//evil.test/x',
     'http://evil.test/x',
-    'cms/contentBase',
     '',
-  ])('%j is refused without a request', async (url) => {
+  ])('id %j is refused without a request', async (id) => {
     const t = setup({ token: 'T' });
-    const outcome = await t.call({ url });
+    const outcome = await t.call(Endpoints.contentDetails, { id });
     expect(t.http.requests).toEqual([]);
     expect(outcome).toMatchObject({ handler: 'fail', res: { code: 400, message: ApiTexts.badRequest, data: null } });
     expect(t.feedback.toasts).toEqual([{ title: ApiTexts.badRequest, icon: 'none', duration: 3000, at: 0 }]);
@@ -274,8 +281,7 @@ describe('loading indicator and handlers', () => {
     const t = setup();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     t.http.reply('GET', '/x', which === 'success' ? ok(1) : envelope(500, 'e'));
-    t.client.apiRequest({
-      url: '/x',
+    t.client.apiRequest(at('/x'), {}, {
       [which]: () => {
         throw new Error('boom');
       },
@@ -283,15 +289,15 @@ describe('loading indicator and handlers', () => {
     await t.flush();
     expect(error).toHaveBeenCalledTimes(1);
     expect(t.feedback.loading).toBe(false);
-    expect((await t.call({ url: '/x' })).handler).toBe(which);
+    expect((await t.call(at('/x'))).handler).toBe(which);
   });
 
   it('is one shared indicator: the first completion hides it', async () => {
     const t = setup();
     const slow = t.http.hold('GET', '/slow');
     t.http.reply('GET', '/fast', ok(1));
-    const slowDone = t.call({ url: '/slow', showLoadingTitle: '提交中' });
-    await t.call({ url: '/fast' });
+    const slowDone = t.call(at('/slow'), {}, { showLoadingTitle: '提交中' });
+    await t.call(at('/fast'));
     expect(t.feedback.loading).toBe(false);
     expect(t.feedback.loadingTitles).toEqual(['提交中', ApiTexts.loading]);
     slow.resolve(ok(2));
@@ -303,7 +309,7 @@ describe('loading indicator and handlers', () => {
     const t = setup();
     t.http.reply('GET', '/first', ok(1));
     const second = t.http.hold('GET', '/second');
-    t.client.apiRequest({ url: '/first', success: () => t.client.apiRequest({ url: '/second' }) });
+    t.client.apiRequest(at('/first'), {}, { success: () => t.client.apiRequest(at('/second')) });
     await t.flush();
     expect(second.arrived).toBe(true);
     expect(t.feedback.loading).toBe(true);
@@ -314,35 +320,33 @@ describe('loading indicator and handlers', () => {
 });
 
 describe('request(): an awaitable that never rejects', () => {
-  it.each<{ name: string; url: string; answer?: Answer; result: unknown }>([
-    { name: '200', url: '/x', answer: ok([1]), result: { ok: true, response: { code: 200, message: '成功', data: [1] } } },
+  it.each<{ name: string; data?: { id: Id }; answer?: Answer; result: unknown }>([
+    { name: '200', answer: ok([1]), result: { ok: true, response: { code: 200, message: '成功', data: [1] } } },
     {
       name: 'server failure',
-      url: '/x',
       answer: envelope(500, '失败'),
       result: { ok: false, transport: false, response: { code: 500, message: '失败', data: null } },
     },
     {
       name: 'transport failure',
-      url: '/x',
       answer: transportFailure('timeout'),
       result: { ok: false, transport: true, response: { code: -1, message: ApiTexts.network, data: null } },
     },
     {
       name: 'refused address',
-      url: '/x/../y',
+      data: { id: '..' },
       result: { ok: false, transport: false, response: { code: 400, message: ApiTexts.badRequest, data: null } },
     },
-  ])('$name', async ({ url, answer, result }) => {
+  ])('$name', async ({ data = { id: 'x' }, answer, result }) => {
     const t = setup();
     if (answer) t.http.reply('GET', '/x', answer);
-    await expect(t.client.request({ url })).resolves.toEqual(result);
+    await expect(t.client.request(get<{ id: Id }>('/:id'), data)).resolves.toEqual(result);
   });
 
   it('an HTTP client that throws is a transport failure', async () => {
     const t = setup();
     vi.spyOn(t.http, 'request').mockRejectedValue(new Error('socket closed'));
-    await expect(t.client.request({ url: '/x' })).resolves.toMatchObject({ ok: false, transport: true });
+    await expect(t.client.request(at('/x'))).resolves.toMatchObject({ ok: false, transport: true });
     expect(t.feedback.loading).toBe(false);
   });
 });
@@ -517,16 +521,16 @@ describe('request timing for the usage reporter', () => {
       timing: { method: 'GET', path: '/cms/contentBase/APP/getContentDetails/:id', durationMs: 250, code: 200 },
     },
     {
-      name: 'an address of the table, asked the older way, gets its template',
-      send: (t) => t.client.request({ url: '/cms/contentBase/APP/getContentDetails/42', data: { mobile: '13800138000' } }),
+      name: 'a refusal: its code, and nothing of the body',
+      send: (t) => t.client.request(Endpoints.verifyCode, { mobile: '13800138000' }),
       answer: envelope(500, '失败'),
-      timing: { method: 'GET', path: '/cms/contentBase/APP/getContentDetails/:id', durationMs: 250, code: 500 },
+      timing: { method: 'GET', path: '/paper/appLogin/verify', durationMs: 250, code: 500 },
     },
     {
-      name: 'an address the table does not know loses every segment with a digit',
-      send: (t) => t.client.request({ url: '/paper/unknown/13800138000/a1b2', method: 'POST' }),
+      name: 'a transport failure is -1',
+      send: (t) => t.client.request(Endpoints.addArticleComment, { contentId: 13800138000, text: 'a1b2' }),
       answer: transportFailure('timeout'),
-      timing: { method: 'POST', path: '/paper/unknown/:id/:id', durationMs: 250, code: -1 },
+      timing: { method: 'POST', path: '/cms/commentFlow/addComment', durationMs: 250, code: -1 },
     },
     {
       name: 'an answer without an envelope reports its HTTP status',

@@ -1,7 +1,7 @@
 // The one way pages talk to the news back end: address, token, loading
 // indicator, token refresh, login redirect, failure toasts and request timing.
 import type { ApiResponse } from '../api/envelope';
-import { Endpoints, type AnswerOf, type AnyEndpoint, type InputOf, type UploadEndpoint } from '../api/endpoints';
+import { fillPath, isSafeSegment, type AnswerOf, type AnyEndpoint, type InputOf, type UploadEndpoint } from '../api/endpoints';
 import type { HttpMethod, HttpOutcome, PickedFile, Platform } from '../platform/contracts';
 import type { Settings } from './settings';
 import { openLoginOnce } from './loginGuard';
@@ -20,17 +20,6 @@ export interface ApiHandlers<T> {
   /** Every other outcome, a transport failure and a refused address included. */
   fail?: (res: ApiResponse<T>) => void;
 }
-
-/** The older form, by address: prefer an endpoint of `Endpoints`. */
-export interface ApiRequestOptions<T = unknown> extends RequestDisplay, ApiHandlers<T> {
-  /** Endpoint path beginning with "/"; ids may be appended as further segments. */
-  url: string;
-  method?: 'GET' | 'POST' | 'PUT';
-  /** GET: the query string (absent values left out); POST / PUT: the JSON body. */
-  data?: Record<string, unknown> | unknown[];
-}
-
-export type ApiCall = Omit<ApiRequestOptions, 'success' | 'fail'>;
 
 export interface UploadOptions extends RequestDisplay {
   /** Whole percent of the file sent. */
@@ -55,10 +44,8 @@ export type ApiResult<T = unknown> =
 export interface ApiClient {
   /** Starts a request and returns at once; the outcome arrives through `success` or `fail`. */
   apiRequest<E extends AnyEndpoint>(endpoint: E, ...args: EndpointArgs<E, RequestDisplay & ApiHandlers<AnswerOf<E>>>): void;
-  apiRequest<T = unknown>(options: ApiRequestOptions<T>): void;
   /** The same request for callers that wait; never rejects. */
   request<E extends AnyEndpoint>(endpoint: E, ...args: EndpointArgs<E, RequestDisplay>): Promise<ApiResult<AnswerOf<E>>>;
-  request<T = unknown>(options: ApiCall): Promise<ApiResult<T>>;
   /** Sends one file as multipart, `data` as text fields beside it; handled like every request. Never rejects. */
   upload<E extends UploadEndpoint<unknown, unknown>>(
     endpoint: E,
@@ -75,7 +62,6 @@ export const ApiTexts = {
 } as const;
 
 const FAILURE_TOAST_MS = 3000;
-const SEGMENT = /^[A-Za-z0-9_.-]+$/;
 
 export interface RequestClientDeps {
   platform: Pick<Platform, 'http' | 'storage' | 'feedback' | 'timers' | 'usage'>;
@@ -85,11 +71,7 @@ export interface RequestClientDeps {
   onUnauthorized: () => void;
 }
 
-function isSafeSegment(segment: string): boolean {
-  return SEGMENT.test(segment) && segment !== '.' && segment !== '..';
-}
-
-/** A path of plain segments only: callers append ids from page addresses, which are outside input. */
+/** A path of plain segments only: a filled path is checked once more before it is sent. */
 export function isSafeApiPath(url: unknown): url is string {
   if (typeof url !== 'string' || !url.startsWith('/')) return false;
   const segments = url.slice(1).split('/');
@@ -100,56 +82,11 @@ export function isSafeApiPath(url: unknown): url is string {
 
 type Fields = Record<string, unknown>;
 
-/** The endpoint's path with its `:name` segments taken from `data`, and what is left of `data`;
- *  null when a segment is missing or is not a plain name (ids come from page addresses). */
-export function fillPath(template: string, data: Fields = {}): { path: string; rest: Fields } | null {
-  const rest: Fields = { ...data };
-  const segments: string[] = [];
-  for (const segment of template.split('/')) {
-    if (!segment.startsWith(':')) {
-      segments.push(segment);
-      continue;
-    }
-    const name = segment.slice(1);
-    const value = rest[name];
-    delete rest[name];
-    const text = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
-    if (text === null || !isSafeSegment(text)) return null;
-    segments.push(encodeURIComponent(text));
-  }
-  return { path: segments.join('/'), rest };
-}
-
-const templates = Object.values(Endpoints as Record<string, AnyEndpoint>).map((endpoint) => ({
-  method: endpoint.method,
-  path: endpoint.path,
-  pattern: new RegExp(
-    '^' + endpoint.path.split('/').map((s) => (s.startsWith(':') ? '[^/]+' : s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))).join('/') + '$',
-  ),
-}));
-
-/** What the usage reporter is told a request was for: the endpoint's template, or, for an
- *  address the table does not know, the address with every segment holding a digit as ":id". */
-export function pathTemplate(method: HttpMethod, path: string): string {
-  // A fixed path before a template it also fits (".../api/myPresentClueList" before ".../api/:id").
-  const known =
-    templates.find((t) => t.method === method && t.path === path) ?? templates.find((t) => t.method === method && t.pattern.test(path));
-  if (known) return known.path;
-  return path
-    .split('/')
-    .map((segment) => (/\d/.test(segment) ? ':id' : segment))
-    .join('/');
-}
-
-function isEndpoint(target: unknown): target is AnyEndpoint {
-  return typeof target === 'object' && target !== null && typeof (target as AnyEndpoint).path === 'string' && !('url' in target);
-}
-
 function joinAddress(baseUrl: string, path: string): string {
   return baseUrl.replace(/\/+$/, '') + path;
 }
 
-function queryText(data: ApiRequestOptions['data']): string {
+function queryText(data: Fields | undefined): string {
   if (!data) return '';
   const parts: string[] = [];
   for (const [key, value] of Object.entries(data)) {
@@ -188,35 +125,22 @@ export class RequestClient implements ApiClient {
   constructor(private readonly deps: RequestClientDeps) {}
 
   apiRequest<E extends AnyEndpoint>(endpoint: E, ...args: EndpointArgs<E, RequestDisplay & ApiHandlers<AnswerOf<E>>>): void;
-  apiRequest<T = unknown>(options: ApiRequestOptions<T>): void;
-  apiRequest(target: ApiRequestOptions | AnyEndpoint, data?: Fields, options: RequestDisplay & ApiHandlers<unknown> = {}): void {
-    const { success, fail } = isEndpoint(target) ? options : target;
-    const label = isEndpoint(target) ? target.path : target.url;
-    const pending = isEndpoint(target) ? this.endpointRequest(target, data, options) : this.request(target);
-    void pending.then((result) => {
+  apiRequest(endpoint: AnyEndpoint, data?: Fields, options: RequestDisplay & ApiHandlers<unknown> = {}): void {
+    const { success, fail } = options;
+    void this.endpointRequest(endpoint, data, options).then((result) => {
       const handler = result.ok ? success : fail;
       if (!handler) return;
       try {
         handler(result.response);
       } catch (error) {
-        console.error(`request handler for ${label} failed`, error);
+        console.error(`request handler for ${endpoint.path} failed`, error);
       }
     });
   }
 
   request<E extends AnyEndpoint>(endpoint: E, ...args: EndpointArgs<E, RequestDisplay>): Promise<ApiResult<AnswerOf<E>>>;
-  request<T = unknown>(options: ApiCall): Promise<ApiResult<T>>;
-  request(target: ApiCall | AnyEndpoint, data?: Fields, options?: RequestDisplay): Promise<ApiResult<unknown>> {
-    if (isEndpoint(target)) return this.endpointRequest(target, data, options ?? {});
-    const method: HttpMethod = target.method ?? 'GET';
-    return this.send({
-      method,
-      path: isSafeApiPath(target.url) ? target.url : null,
-      template: isSafeApiPath(target.url) ? pathTemplate(method, target.url) : '',
-      display: target,
-      query: method === 'GET' ? queryText(target.data) : '',
-      transmit: this.json(method, method === 'GET' ? undefined : target.data),
-    });
+  request(endpoint: AnyEndpoint, data?: Fields, options?: RequestDisplay): Promise<ApiResult<unknown>> {
+    return this.endpointRequest(endpoint, data, options ?? {});
   }
 
   upload<E extends UploadEndpoint<unknown, unknown>>(endpoint: E, file: UploadFile, ...args: EndpointArgs<E, UploadOptions>): Promise<ApiResult<AnswerOf<E>>>;

@@ -2,6 +2,8 @@
 // case to a `*.pagerCases.ts` file; the rule and its test come with it.
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, envelope, type HeldRequest, type MemoryPlatform, type ServerRequest } from '../platform/memory';
+import { get } from '../api/endpoints';
+import type { PageQuery } from '../api/envelope';
 import { RequestClient } from './apiRequest';
 import { Pager } from './pager';
 import { createSettings } from './settings';
@@ -17,7 +19,7 @@ const pagerItself: PagerCase = {
   record: (i) => ({ id: i }),
   create(mem) {
     const api = new RequestClient({ platform: mem.platform, settings: createSettings({ baseUrl: 'http://news.test/' }), onUnauthorized: () => undefined });
-    const pager = new Pager({ fetch: (number) => api.request({ url: '/list', data: { number, size: 10 }, showLoading: false }) });
+    const pager = new Pager({ fetch: (number) => api.request(get<PageQuery>('/list'), { number, size: 10 }, { showLoading: false }) });
     return {
       start: () => void pager.next(),
       more: () => void pager.next(),

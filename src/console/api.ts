@@ -1,7 +1,7 @@
 // The console's one way to the back end: the typed endpoint tables, the sign-in token in the
 // header the app sends, the server's envelope read into a result that never rejects.
 import type { ApiResponse } from '../api/envelope';
-import type { AnswerOf, AnyEndpoint, InputOf } from '../api/endpoints';
+import { fillPath, type AnswerOf, type AnyEndpoint, type InputOf } from '../api/endpoints';
 
 /** sessionStorage key of the console's token: apart from the app's, gone with the tab. */
 export const CONSOLE_TOKEN_KEY = 'kelvra-console:token';
@@ -14,7 +14,6 @@ export const ApiTexts = {
 } as const;
 
 const DEFAULT_TIMEOUT_MS = 15000;
-const SEGMENT = /^[A-Za-z0-9_.-]+$/;
 
 export type Result<T> = { ok: true; data: T } | { ok: false; code: number; message: string };
 
@@ -59,25 +58,6 @@ export interface ClientDeps {
 }
 
 type Fields = Record<string, unknown>;
-
-/** The path with its `:name` segments taken from `data`, and the rest; null for a missing or unsafe segment. */
-export function fillPath(template: string, data: Fields = {}): { path: string; rest: Fields } | null {
-  const rest: Fields = { ...data };
-  const segments: string[] = [];
-  for (const segment of template.split('/')) {
-    if (!segment.startsWith(':')) {
-      segments.push(segment);
-      continue;
-    }
-    const name = segment.slice(1);
-    const value = rest[name];
-    delete rest[name];
-    const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value : null;
-    if (text === null || !SEGMENT.test(text) || text === '.' || text === '..') return null;
-    segments.push(encodeURIComponent(text));
-  }
-  return { path: segments.join('/'), rest };
-}
 
 /** A query string of the values present ('' for none), each encoded. */
 export function queryText(fields: Fields): string {
