@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -5,6 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { openDb, type Db } from './db';
 import { SEED_USERS, seed, svgPicture } from './seed';
+
+/** sha256 of every seeded table's rows and every seeded file. */
+const SEED_DIGEST = 'dd1b193a8bcf25da21d6a1bce558b4611257cebd6fc9039bb81c07df0bc8c8bd';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -40,6 +44,20 @@ describe('seed', () => {
     expect(runs[0].tables.users.length).toBeGreaterThanOrEqual(SEED_USERS.length);
     expect(Object.keys(runs[0].files)).toContain(join('seed', 'ads', 'start.svg'));
     expect(runs[1]).toEqual(runs[0]);
+  });
+
+  // The seeded rows and files the browser tests and the docs count on. A deliberate change to
+  // the sample data updates the digest; a refactor of the seeders must leave it as it is.
+  it('seeds exactly the data it always has', () => {
+    const db = openDb();
+    const filesDir = tempDir();
+    seed(db, filesDir);
+    const tables = dumpTables(db);
+    db.close();
+    const files = dumpFiles(filesDir);
+    const sorted = (record: Record<string, unknown>) => Object.keys(record).sort().map((key) => [key, record[key]]);
+    const digest = createHash('sha256').update(JSON.stringify([sorted(tables), sorted(files)])).digest('hex');
+    expect(digest).toBe(SEED_DIGEST);
   });
 
   it('runs only on a new database: a restart keeps what is there', async () => {

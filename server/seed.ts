@@ -14,54 +14,12 @@ import { seedReporters } from './seeds/reporters';
 import { seedChat } from './seeds/chat';
 import { seedMessaging } from './seeds/messaging';
 import { seedConsole } from './seeds/console';
+import { avatarPicture, hashText, readerHue, seededRandom, userInsert, type PictureOptions, type SeedContext, type Seeder } from './seedContext';
+
+export { hashText, seededRandom, type PictureOptions, type SeedContext, type Seeder };
 
 // Sample content for development. Everything here is fixed or drawn from seeded
 // generators, so every fresh database is the same.
-
-export interface PictureOptions {
-  width: number;
-  height: number;
-  title: string;
-  subtitle?: string;
-  /** Base colour, 0..360 on the colour wheel. */
-  hue: number;
-}
-
-export interface SeedContext {
-  db: Db;
-  /** Writes a generated picture to `<filesDir>/seed/<name>` and returns its server path. */
-  picture(name: string, options: PictureOptions): string;
-  /** Writes a static page (HTML without scripts) to `<filesDir>/seed/<name>` and returns its server path. */
-  page(name: string, html: string): string;
-  /** Writes a generated file (a sample document) to `<filesDir>/seed/<name>` and returns its server path. */
-  file(name: string, content: Uint8Array): string;
-  /** A generator of its own per key, so one seeder's draws never shift another's. */
-  random(key: string): () => number;
-}
-
-export type Seeder = (ctx: SeedContext) => void;
-
-/** mulberry32: small, fast, good enough for sample data. Returns values in [0, 1). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** FNV-1a, to turn a text into a generator seed. */
-export function hashText(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return h >>> 0;
-}
 
 function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -145,14 +103,9 @@ export const START_AD_PAGE = '/files/seed/activity/start.html';
 export const INDEX_AD_LINK = 'https://example.com/kelvra-hao?from=app';
 
 function seedUsers({ db, picture }: SeedContext): void {
-  const insert = db.prepare('INSERT INTO users (id, mobile, nickname, avatar, roles, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const insert = userInsert(db);
   for (const user of SEED_USERS) {
-    const avatar = picture(`avatars/${user.id}.svg`, {
-      width: 200,
-      height: 200,
-      title: user.nickname.slice(0, 1),
-      hue: (user.id * 47) % 360,
-    });
+    const avatar = avatarPicture(picture, user.id, user.nickname, readerHue(user.id));
     const createdAt = `2025-01-${String(user.id).padStart(2, '0')} 09:00:00`;
     insert.run(user.id, user.mobile, user.nickname, avatar, JSON.stringify(user.roles), createdAt);
   }

@@ -1,7 +1,7 @@
 // Sample content of the article and topic pages: the specials' sub-catalogs and
 // articles, comments (one article with several pages of them, some with none) and likes.
 import { clockTextAfter } from '../localTime';
-import type { SeedContext } from '../seed';
+import { randomInt, type SeedContext } from '../seedContext';
 
 const CATALOG_NAMES = ['最新动态', '深度解读', '图说', '各方声音', '数说', '现场直击'];
 
@@ -29,7 +29,7 @@ export const MANY_COMMENTS = 23;
 
 export function seedArticles({ db, random }: SeedContext): void {
   const rand = random('articles');
-  const int = (n: number) => Math.floor(rand() * n);
+  const int = randomInt(rand);
 
   const contents = db
     .prepare('SELECT id, publish_date FROM contents WHERE published = 1 ORDER BY publish_date DESC, id DESC')

@@ -1,5 +1,5 @@
 import type { PhraseSet } from '../../src/api/chat';
-import type { SeedContext } from '../seed';
+import { avatarPicture, type SeedContext } from '../seedContext';
 
 /** Introductions of the staff among the sign-in accounts (seed users 4 to 7). */
 export const STAFF_INTRODUCTIONS: Readonly<Record<number, string>> = {
@@ -83,7 +83,7 @@ export function seedChat({ db, picture }: SeedContext): void {
   const insertUser = db.prepare("INSERT INTO users (id, mobile, nickname, avatar, roles, job_info, created_at) VALUES (?, ?, ?, ?, ?, ?, '2025-01-10 09:00:00')");
   for (const person of DESK_STAFF) {
     const avatar = person.avatar
-      ? picture(`avatars/${person.id}.svg`, { width: 200, height: 200, title: person.nickname.slice(0, 1), hue: DESK_HUES[person.role] + (person.id % 3) * 12 })
+      ? avatarPicture(picture, person.id, person.nickname, DESK_HUES[person.role] + (person.id % 3) * 12)
       : '';
     insertUser.run(person.id, `138000000${person.id}`, person.nickname, avatar, JSON.stringify([person.role]), person.jobInfo);
   }

@@ -4,7 +4,7 @@
 import { STOCK_AVATAR_PATH } from '../../src/api/avatar';
 import type { ClueTypeCode } from '../../src/api/clue';
 import { clockTextAfter } from '../localTime';
-import type { SeedContext } from '../seed';
+import { randomInt, type SeedContext } from '../seedContext';
 import { SHORT_FILES } from './video';
 
 /** The reader who owns appeals in every state 0–5 (13800000001), among them two to evaluate. */
@@ -221,7 +221,7 @@ function topicContent(appeal: SeedAppeal, pictures: string[]): string {
 
 export function seedClues({ db, picture, random }: SeedContext): void {
   const rand = random('clues');
-  const int = (n: number) => Math.floor(rand() * n);
+  const int = randomInt(rand);
   const users = db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[];
   const mobileOf = db.prepare('SELECT mobile FROM users WHERE id = ?').pluck();
   const avatarOf = db.prepare('SELECT avatar FROM users WHERE id = ?').pluck();

@@ -4,7 +4,7 @@
 import { EDITOR_ROLE } from '../../src/api/console';
 import { AUTHENTICATION_STATES } from '../../src/api/mediaHub';
 import { EXCHANGE_NOTE } from '../points';
-import type { SeedContext } from '../seed';
+import { avatarPicture, readerHue, userInsert, type SeedContext } from '../seedContext';
 import { GOODS } from './member';
 
 export const EDITOR = { id: 20, mobile: '13900000000', nickname: '值班编辑' } as const;
@@ -37,9 +37,8 @@ export const COMMENTS_TO_MODERATE = {
 const TIME = '2025-06-30 20:00:00';
 
 export function seedConsole({ db, picture }: SeedContext): void {
-  const insertUser = db.prepare('INSERT INTO users (id, mobile, nickname, avatar, roles, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  const avatar = (id: number, nickname: string) =>
-    picture(`avatars/${id}.svg`, { width: 200, height: 200, title: nickname.slice(0, 1), hue: (id * 47) % 360 });
+  const insertUser = userInsert(db);
+  const avatar = (id: number, nickname: string) => avatarPicture(picture, id, nickname, readerHue(id));
 
   insertUser.run(EDITOR.id, EDITOR.mobile, EDITOR.nickname, avatar(EDITOR.id, EDITOR.nickname), JSON.stringify([EDITOR_ROLE]), '2025-01-20 09:00:00');
 

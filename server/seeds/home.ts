@@ -3,7 +3,7 @@
 // `SEED_SCALE` (1 to 20, default 1) adds 60 home-feed articles per step above 1, so a
 // benchmark can page through hundreds of feed items.
 import { clockTextAfter } from '../localTime';
-import type { SeedContext } from '../seed';
+import type { SeedContext } from '../seedContext';
 
 export interface SeedCatalog {
   id: number;

@@ -1,7 +1,7 @@
 // Sample content of the notice form and the profile: the four notice templates, the member's
 // profile, and readers brought in by others (the member's three match the member's "邀请好友注册"
 // points; reader 1 brought in two more).
-import type { SeedContext } from '../seed';
+import { avatarPicture, readerHue, type SeedContext } from '../seedContext';
 import { MEMBER_ID } from './member';
 
 export interface TemplateSeed {
@@ -64,7 +64,7 @@ export function seedInformation({ db, picture }: SeedContext): void {
   );
   for (const [id, nickname, invitedBy, createdAt] of INVITEES) {
     // Every other one keeps the default picture.
-    const avatar = id % 2 === 0 ? '' : picture(`avatars/${id}.svg`, { width: 200, height: 200, title: nickname.slice(0, 1), hue: (id * 47) % 360 });
+    const avatar = id % 2 === 0 ? '' : avatarPicture(picture, id, nickname, readerHue(id));
     invitee.run(id, `138000000${id}`, nickname, avatar, '[]', INVITEE_CODES[id], invitedBy, createdAt);
   }
 }

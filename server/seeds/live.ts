@@ -2,7 +2,7 @@
 // stand-in, and 30 viewers' comments, some by viewers without a nickname (shown by their
 // masked phone number).
 import { cameraStreamUrl } from '../camera/cloud';
-import type { SeedContext } from '../seed';
+import type { SeedContext } from '../seedContext';
 import { MEMBER_ID } from './member';
 
 export const LIVE_SCREENS: readonly [name: string, camera: string][] = [

@@ -4,7 +4,7 @@
 import { STOCK_AVATAR_PATH } from '../../src/api/avatar';
 import { AUTHENTICATION_STATES } from '../../src/api/mediaHub';
 import { clockTextAfter } from '../localTime';
-import type { SeedContext } from '../seed';
+import { avatarPicture, randomInt, readerHue, userInsert, type SeedContext } from '../seedContext';
 
 interface SeedAccount {
   id: number;
@@ -163,9 +163,9 @@ function unsafeBody(title: string): string {
 
 export function seedMediaHub({ db, picture, random }: SeedContext): void {
   const rand = random('mediaHub');
-  const int = (n: number) => Math.floor(rand() * n);
+  const int = randomInt(rand);
 
-  const insertUser = db.prepare('INSERT INTO users (id, mobile, nickname, avatar, roles, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertUser = userInsert(db);
   const insertApplication = db.prepare(
     `INSERT INTO authentications (user_id, wei_ban_ju_name, contact_name, mobile, password_hash, image, status, remark, recommend_sort, create_time)
      VALUES (?, ?, ?, ?, '!', ?, ?, ?, ?, ?)`,
@@ -188,7 +188,7 @@ export function seedMediaHub({ db, picture, random }: SeedContext): void {
 
   const { pending, refused, reporter } = APPLICANTS;
   for (const reader of [pending, refused, reporter]) {
-    const avatar = picture(`avatars/${reader.id}.svg`, { width: 200, height: 200, title: reader.nickname.slice(0, 1), hue: (reader.id * 47) % 360 });
+    const avatar = avatarPicture(picture, reader.id, reader.nickname, readerHue(reader.id));
     insertUser.run(reader.id, reader.mobile, reader.nickname, avatar, '[]', '2025-03-01 09:00:00');
   }
   db.prepare('UPDATE users SET little_reporter = 1 WHERE id = ?').run(reporter.id);

@@ -3,7 +3,7 @@
 // stock, one beyond the member's balance), and the learning garden's five modules (one
 // empty, one of exactly 10 items, one with an item of an unknown type) with videos, PDF and
 // DOCX attachments.
-import type { SeedContext } from '../seed';
+import { avatarPicture, type SeedContext } from '../seedContext';
 import { samplePdf, sampleDocx } from './documents';
 import { LONG_FILES, LONG_SECONDS } from './video';
 
@@ -177,7 +177,7 @@ export function seedMember({ db, picture, file, random }: SeedContext): void {
 
   // ---- the member and their points ----
   const member = MEMBER_ID;
-  const avatar = picture('avatars/member.svg', { width: 200, height: 200, title: MEMBER_NAME.slice(0, 1), hue: 330 });
+  const avatar = avatarPicture(picture, 'member', MEMBER_NAME, 330);
   db.prepare('INSERT INTO users (id, mobile, nickname, avatar, roles, invitation_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     member, MEMBER_MOBILE, MEMBER_NAME, avatar, '[]', MEMBER_INVITATION_CODE, '2025-03-01 08:00:00',
   );

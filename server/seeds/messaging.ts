@@ -1,7 +1,7 @@
 import { ImCodes, type GroupType } from '../../src/api/im';
 import { MessagingCore, conversationKey } from '../../src/api/imCore';
 import { sqliteImStore } from '../im/store';
-import type { SeedContext } from '../seed';
+import type { SeedContext } from '../seedContext';
 import { SHORT_FILES, SHORT_SECONDS } from './video';
 
 /** Messaging nicknames of the seeded users; user 2 has none, so the "no nickname" look shows too. */

@@ -1,7 +1,7 @@
 // Sample content of the citizen-reporter programmes: the register of little-reporter numbers
 // (the first held by the seeded little reporter 小记者乐乐), weekly activities open and closed,
 // with a slot without places and an activity whose every slot is full, and the twelve cities.
-import type { SeedContext } from '../seed';
+import type { SeedContext } from '../seedContext';
 import { APPLICANTS } from './mediaHub';
 
 /** Numbers the programme issued. The first is enrolled already; the others are free to enrol with. */

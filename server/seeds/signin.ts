@@ -1,4 +1,4 @@
-import type { SeedContext } from '../seed';
+import type { SeedContext } from '../seedContext';
 
 /** Invitation (promotion) codes of the seeded accounts, by user id. */
 export const SEED_INVITATION_CODES: Readonly<Record<number, string>> = {

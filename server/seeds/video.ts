@@ -1,7 +1,7 @@
 // Sample content of the video pages: the video tab's names, more short, medium and long
 // videos beside the home tab's, the real sample files for every video, comments and likes.
 import { clockTextAfter } from '../localTime';
-import type { SeedContext } from '../seed';
+import type { SeedContext } from '../seedContext';
 
 /** The tab names, in the order the server lists them (the app walks them from the end). */
 export const VIDEO_NAMES: readonly [code: string, content: string][] = [
