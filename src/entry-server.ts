@@ -7,7 +7,8 @@ import { JSDOM } from 'jsdom';
 import { defaultTreeAdapter, parse, type DefaultTreeAdapterMap } from 'parse5';
 import App from './shell/App.vue';
 import { servicesKey } from './shell/services';
-import { loadScreenViews } from './shell/views';
+import { loadScreenViews, usePageCode } from './shell/views';
+import pages from './pageCode';
 import { createKelvraApp } from './app/app';
 import { parseAddress } from './app/address';
 import { findPage } from './app/registry';
@@ -18,6 +19,8 @@ import { RequestWatch, recordingHttp, type CarriedAnswer } from './platform/answ
 import type { HttpClient } from './platform/contracts';
 import { LeftToBrowser, useSanitizerWindow } from './platform/web/richText';
 import { RENDERED_STATE_ID, type RenderedState } from './shell/renderedState';
+
+usePageCode(pages);
 
 export { RENDERED_STATE_ID };
 
@@ -105,7 +108,7 @@ async function run(address: string, http: HttpClient, origin: string) {
   const platform = createServerPlatform(recorder.http);
   // The browser's own origin, so pictures have the addresses it will give them.
   const settings = createSettings({ baseUrl: `${origin || 'http://kelvra.invalid'}/` });
-  const kelvra = createKelvraApp({ platform, settings, wrap: (value) => reactive(value) as typeof value });
+  const kelvra = createKelvraApp({ platform, settings, pages, wrap: (value) => reactive(value) as typeof value });
   for (const service of [platform, kelvra.services.bus, kelvra.services.api]) markRaw(service);
   await kelvra.start(address || undefined);
   if (kelvra.services.messaging) markRaw(kelvra.services.messaging);

@@ -8,6 +8,10 @@ import { createSettings } from './app/settings';
 import { createWebPlatform } from './platform/web';
 import { connectHistory, currentAddress } from './shell/history';
 import { takeOverRendered } from './shell/renderedState';
+import { usePageCode } from './shell/views';
+import pages from './pageCode';
+
+usePageCode(pages);
 
 const MESSAGING_APPLICATION_ID = Number(import.meta.env.VITE_MESSAGING_APP_ID ?? 1400000001);
 
@@ -32,7 +36,7 @@ const deepLink = currentAddress();
 // The server drew this address: the app draws the same screen and takes its markup over.
 const takeOver = takeOverRendered(platform, deepLink);
 
-const kelvra = createKelvraApp({ platform, settings, wrap: (value) => reactive(value) as typeof value });
+const kelvra = createKelvraApp({ platform, settings, pages, wrap: (value) => reactive(value) as typeof value });
 
 // Services never render: controllers that hold them stay reactive only in their own fields.
 for (const service of [platform, kelvra.services.bus, kelvra.services.api]) markRaw(service);

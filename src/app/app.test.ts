@@ -1,7 +1,8 @@
 // The whole app on the memory platform: the 401 rules and the sign-in gate share one login page.
-import { describe, expect, it } from 'vitest';
-import { Endpoints } from '../api/endpoints';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { Endpoints, get } from '../api/endpoints';
 import { createMemoryPlatform, envelope, ok } from '../platform/memory';
+import pages from '../pageCode';
 import { createKelvraApp } from './app';
 import { createSettings } from './settings';
 import { iSlogin, LOGIN_PAGE_URL } from './signIn';
@@ -15,10 +16,10 @@ async function startApp(deepLink?: string) {
   // Anything the first screens ask for gets an empty answer; the personal route refuses.
   mem.http.reply('GET', /.*/, ok(null));
   mem.http.reply('GET', '/personal', envelope(401, '登录已过期，请重新登录'));
-  const app = createKelvraApp({ platform: mem.platform, settings: createSettings({ baseUrl: BASE }) });
+  const app = createKelvraApp({ platform: mem.platform, settings: createSettings({ baseUrl: BASE }), pages });
   await app.start(deepLink);
   const paths = () => app.navigator.stack.map((entry) => entry.path);
-  const refused = () => app.services.api.request({ url: '/personal', showLoading: false });
+  const refused = () => app.services.api.request(get('/personal'), {}, { showLoading: false });
   const gatedTap = () => {
     mem.storage.remove(StorageKeys.token);
     return iSlogin({ platform: mem.platform, nav: app.navigator.top!.nav });
@@ -38,6 +39,12 @@ async function startApp(deepLink?: string) {
   await idle();
   return { mem, app, paths, refused, gatedTap, settle };
 }
+
+// The pages these tests open, compiled before they run: a first import under a busy test run
+// can take longer than the turns `idle` waits.
+beforeAll(async () => {
+  await Promise.all([import('../pages/login/login'), import('../pages/index/info'), import('../pages/index/index')]);
+}, 60_000);
 
 describe('the login page of the whole app', () => {
   it('replaces an ordinary page after a 401', async () => {

@@ -4,7 +4,7 @@ import type { AppServices } from './context';
 import { EventBus, type AppBus } from './eventBus';
 import { createGlobalData } from './globalData';
 import { Navigator } from './navigator';
-import { createPageController } from './pageFactory';
+import { createPageController, type PageCode } from './pageFactory';
 import { RequestClient } from './apiRequest';
 import { launchApp } from './launch';
 import type { Settings } from './settings';
@@ -21,6 +21,8 @@ export interface KelvraApp {
 export function createKelvraApp(options: {
   platform: Platform;
   settings: Settings;
+  /** Where the pages' code is (src/pageCode.ts). */
+  pages: PageCode<unknown>;
   wrap?: <T extends object>(value: T) => T;
 }): KelvraApp {
   const { platform, settings } = options;
@@ -40,7 +42,7 @@ export function createKelvraApp(options: {
     idle: platform.idle,
     exit: platform.exit,
     wrap: options.wrap,
-    createController: (path, nav) => createPageController(path, { ...services, nav }),
+    createController: (path, nav) => createPageController(path, { ...services, nav }, options.pages),
     onRefused: (_url, reason) => {
       if (reason === 'unknown') platform.feedback.toast({ title: '页面不存在', icon: 'none' });
     },

@@ -33,11 +33,10 @@ export abstract class DetailPage<Answer, Comment> implements PageController {
   /** The record shown is the phone's copy, given while offline: the page says it may be old. */
   offlineCopy = false;
 
-  readonly pager: Pager<Comment>;
+  pager!: Pager<Comment>;
   /** "发表" waits for its answer. */
   readonly sender = new Busy();
-  /** Made in `onLoad`: its reload after a like must reach the observed page. */
-  private likes: LikeToggle<string> | null = null;
+  private likes!: LikeToggle<string>;
   private detailGeneration = 0;
 
   constructor(
@@ -45,10 +44,19 @@ export abstract class DetailPage<Answer, Comment> implements PageController {
     private readonly texts: DetailTexts,
     private readonly idPattern: RegExp = ID_PATTERN,
   ) {
-    // Made before the page is reactive: these only read it.
+  }
+
+  setup(): void {
     this.pager = new Pager<Comment>({
       fetch: (number) => this.fetchComments(number),
       read: (data) => this.readComments(data),
+    });
+    this.likes = new LikeToggle<string>({
+      key: (recordId) => recordId,
+      liked: () => this.likedNow(),
+      send: async (_recordId, like) => (await this.postLike(like ? 0 : 1)).ok,
+      // The mark and the count follow the reloaded record; busy until it is in.
+      settled: () => this.loadDetails(),
     });
   }
 
@@ -79,13 +87,6 @@ export abstract class DetailPage<Answer, Comment> implements PageController {
       return;
     }
     this.id = id;
-    this.likes = new LikeToggle<string>({
-      key: (recordId) => recordId,
-      liked: () => this.likedNow(),
-      send: async (_recordId, like) => (await this.postLike(like ? 0 : 1)).ok,
-      // The mark and the count follow the reloaded record; busy until it is in.
-      settled: () => this.loadDetails(),
-    });
     void this.loadDetails();
     this.getCommentList();
   }
@@ -122,7 +123,7 @@ export abstract class DetailPage<Answer, Comment> implements PageController {
   }
 
   get liking(): boolean {
-    return this.likes?.isBusy(this.id) ?? false;
+    return this.likes.isBusy(this.id);
   }
 
   get sending(): boolean {
@@ -208,7 +209,7 @@ export abstract class DetailPage<Answer, Comment> implements PageController {
 
   protected changeLike(like: boolean): void {
     // The tap names the state it wants; a mark already there is a stale view.
-    if (!this.likes || !this.loaded || this.likedNow() === like) return;
+    if (!this.loaded || this.likedNow() === like) return;
     void this.likes.toggle(this.id);
   }
 }

@@ -514,3 +514,73 @@ describe('back closes the topmost sheet first', () => {
     expect(t.paths()).toEqual(['pages/index/index', 'pages/index/info']);
   });
 });
+
+describe('setup runs on the reactive controller', () => {
+  /** `wrap` stands for the shell's reactivity: a proxy that tells its writes. */
+  function wrapped() {
+    const log: string[] = [];
+    const proxies = new WeakSet<object>();
+    const nav = new Navigator({
+      timers: { setTimeout: () => 0, clearTimeout: () => undefined, setInterval: () => 0, clearInterval: () => undefined, now: () => 0 },
+      exit: { exit: () => undefined },
+      wrap: <T extends object>(value: T): T => {
+        const proxy = new Proxy(value, {
+          set: (target, key, v) => {
+            if (key === 'count') log.push(`seen:${String(v)}`);
+            return Reflect.set(target, key, v);
+          },
+        });
+        proxies.add(proxy);
+        return proxy;
+      },
+      createController(path) {
+        const name = path.split('/').pop()!;
+        return {
+          count: 0,
+          bump: undefined as undefined | (() => void),
+          setup(this: { count: number; bump?: () => void }) {
+            log.push(`${name}:setup:${proxies.has(this) ? 'reactive' : 'plain'}`);
+            // What a helper made here does: keeps `this` and writes through it later.
+            this.bump = () => void (this.count += 1);
+          },
+          onLoad() {
+            log.push(`${name}:load`);
+          },
+        } as PageController & { count: number };
+      },
+    });
+    return { nav, log };
+  }
+
+  it('once, before onLoad, and a helper made there writes where the view sees it', async () => {
+    const { nav, log } = wrapped();
+    await nav.start('/pages/index/info?id=1');
+    await nav.switchTab('/pages/me/me');
+    await nav.switchTab('/pages/index/index');
+    await nav.switchTab('/pages/me/me');
+    // The home tab held under the deep link is set up when made; its onLoad waits.
+    expect(log).toEqual(['index:setup:reactive', 'info:setup:reactive', 'info:load', 'me:setup:reactive', 'me:load', 'index:load']);
+    log.length = 0;
+    (nav.top!.controller as unknown as { bump(): void }).bump();
+    expect(log).toEqual(['seen:1']);
+  });
+
+  it('a setup that throws leaves the navigation undone, like code that did not load', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let fail = true;
+    const nav = new Navigator({
+      timers: { setTimeout: () => 0, clearTimeout: () => undefined, setInterval: () => 0, clearInterval: () => undefined, now: () => 0 },
+      exit: { exit: () => undefined },
+      createController: (path) => ({
+        setup() {
+          if (fail && path === 'pages/index/topic') throw new Error('broken helper');
+        },
+      }),
+    });
+    await nav.start('/pages/index/index');
+    expect(await nav.push('/pages/index/topic?id=2')).toBe(false);
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/index/index']);
+    fail = false;
+    expect(await nav.push('/pages/index/topic?id=2')).toBe(true);
+  });
+});

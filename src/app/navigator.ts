@@ -5,6 +5,12 @@ import { appSettings, findPage, overlays as overlayRecords, type OverlayId, type
 import type { AppExit, TimerHandle, Timers } from '../platform/contracts';
 
 export interface PageController {
+  /**
+   * Runs once on the reactive controller, before `onLoad`. Helpers that write through `this`
+   * are made here: made in the constructor, they would hold the plain object and their writes
+   * would never reach the view.
+   */
+  setup?(): void;
   onLoad?(query: Query): void;
   onShow?(): void;
   onHide?(): void;
@@ -450,6 +456,12 @@ export class Navigator {
       return null;
     }
     const controller = wrap(made);
+    try {
+      controller.setup?.();
+    } catch (error) {
+      console.error(`page ${record.path} could not be set up`, error);
+      return null;
+    }
     entry = wrap({
       key,
       path: record.path,

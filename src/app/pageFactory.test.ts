@@ -1,17 +1,22 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RequestClient } from './apiRequest';
 import type { PageContext } from './context';
 import { EventBus, type AppEvents } from './eventBus';
 import { createGlobalData } from './globalData';
 import {
   createPageController,
-  fetchAlongWithPageModules,
   fetchOnce,
   LazyCode,
   loadPageCode,
   PAGE_CODE_TIMEOUT_MS,
+  PageCode,
+  pagesOf,
   prefetchPageCode,
+  type ControllerModule,
 } from './pageFactory';
+import { pages as registered } from './registry';
+import pageCode from '../pageCode';
+import pageMap from '../pageMap';
 import { createSettings } from './settings';
 import { recordingNav } from './testing';
 import { createMemoryPlatform } from '../platform/memory';
@@ -93,18 +98,84 @@ describe('the map of the pages beyond the first screens', () => {
     expect(source.calls()).toBe(2);
   });
 
-  it('gives each page its controller, a page without one the frame, and brings the views’ map along once', async () => {
-    const along = vi.fn();
-    fetchAlongWithPageModules(along);
+  it('gives each page its controller and a page without one the frame', async () => {
     const { platform } = createMemoryPlatform();
     const settings = createSettings({ baseUrl: 'http://news.test/' });
     const api = new RequestClient({ platform, settings, onUnauthorized: () => undefined });
     const ctx: PageContext = { platform, settings, api, bus: new EventBus<AppEvents>(), globalData: createGlobalData(1), nav: recordingNav('pages/index/info', () => undefined) };
     const { default: InfoPage } = await import('../pages/index/info');
-    const [info, frame] = await Promise.all([createPageController('pages/index/info', ctx), createPageController('pages/news/news', ctx)]);
-    await prefetchPageCode('pages/me/me');
+    const { default: MePage } = await import('../pages/me/me');
+    const [info, me, frame] = await Promise.all([
+      createPageController('pages/index/info', ctx, pageCode),
+      createPageController('pages/me/me', ctx, pageCode),
+      createPageController('pages/news/news', ctx, pageCode),
+    ]);
+    await prefetchPageCode('pages/me/me', pageCode);
     expect(info).toBeInstanceOf(InfoPage);
+    expect(me).toBeInstanceOf(MePage);
     expect(frame).not.toHaveProperty('onLoad');
-    expect(along).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('which files are pages', () => {
+  it('takes only what the registry names: helpers, components and unknown paths are no pages', () => {
+    const files = {
+      '../pages/index/info.ts': 'info',
+      './pages/video/videoRules.ts': 'helper',
+      './pages/index/components/tweetList.ts': 'component',
+      './pages/index/nowhere.vue': 'unregistered',
+      './pages/me/me.vue': 'me',
+    };
+    expect([...pagesOf(files)]).toEqual([
+      ['pages/index/info', 'info'],
+      ['pages/me/me', 'me'],
+    ]);
+  });
+
+  it('finds the controller or the view of every registered page in the map, and nothing else', () => {
+    const found = new Set([...pagesOf(pageMap.controllers).keys(), ...pagesOf(pageMap.views).keys()]);
+    const files = new Set(
+      [...Object.keys(pageMap.controllers), ...Object.keys(pageMap.views)].map((file) => file.replace(/^\.\/|\.(ts|vue)$/g, '')),
+    );
+    const unbuilt = registered.map((page) => page.path).filter((path) => !found.has(path));
+    // Registered pages whose screen is not built show their frame; a helper is no page.
+    expect(unbuilt.every((path) => !files.has(path))).toBe(true);
+    expect([...found].every((path) => registered.some((page) => page.path === path))).toBe(true);
+    expect(found.size).toBeGreaterThan(registered.length / 2);
+  });
+});
+
+describe('page code', () => {
+  const controller = (name: string): ControllerModule => ({ default: class { name = name; } as never });
+  function code() {
+    const asked: string[] = [];
+    const load =
+      <T>(name: string, value: T) =>
+      () => {
+        asked.push(name);
+        return Promise.resolve(value);
+      };
+    const pages = new PageCode<string>({
+      first: { controllers: { './pages/index/index.ts': controller('home') }, views: { './pages/index/index.vue': 'home view' } },
+      linked: { controllers: { './pages/index/info.ts': load('info', controller('info')) }, views: { './pages/index/info.vue': load('info view', 'info view') } },
+      rest: load('map', {
+        controllers: { './pages/me/me.ts': load('me', controller('me')) },
+        views: { './pages/me/me.vue': load('me view', 'me view'), './pages/index/info.vue': load('mapped info view', '') },
+      }),
+      overlays: {},
+    });
+    return { pages, asked };
+  }
+
+  it('has the first screens at once, asks a linked page’s view with its controller, and the map once for the rest', async () => {
+    const { pages, asked } = code();
+    expect(pages.firstController('pages/index/index')).toBeDefined();
+    expect(pages.firstView('pages/index/index')).toBe('home view');
+    await pages.loadController('pages/index/info');
+    expect(asked).toEqual(['info view', 'info']);
+    expect(await pages.loadView('pages/index/info')).toBe('info view');
+    await Promise.all([pages.loadController('pages/me/me'), pages.loadView('pages/me/me'), pages.loadView('pages/news/news')]);
+    expect(asked.filter((name) => name === 'map')).toHaveLength(1);
+    expect(await pages.loadView('pages/news/news')).toBeUndefined();
   });
 });

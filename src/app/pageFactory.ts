@@ -1,6 +1,8 @@
-// Controllers are loaded with their page, so only what is opened is fetched.
+// Controllers are loaded with their page, so only what is opened is fetched. Where the code is
+// comes from the entry (`PageCodeSource`): the app never reaches up into the pages itself.
 import type { PageContext } from './context';
 import type { PageController } from './navigator';
+import { findPage } from './registry';
 import type { Timers } from '../platform/contracts';
 
 export const PAGE_CODE_FAILED = '网络异常，请稍后重试';
@@ -71,36 +73,81 @@ export class LazyCode<M extends { default: unknown }> {
 
 type ControllerClass = new (ctx: PageContext) => PageController;
 export type ControllerModule = { default: ControllerClass };
-type PageModules = Record<string, () => Promise<ControllerModule>>;
+type Load<M> = () => Promise<M>;
+/** File name (as a glob names it) to code. */
+type Files<T> = Record<string, T>;
 
-// The start screen and the home tab are the first screens (of a launch and of most links):
-// they come with the first bundle; the other pages are found through `pageModules.ts`.
-const firstScreens = import.meta.glob<ControllerModule>(['../pages/flashScreen/flashScreen.ts', '../pages/index/index.ts'], {
-  eager: true,
-});
-
-// The page a shared link opens most: found without the map of every page, and its view
-// (the shell's, `fetchAlongWithPage`) is asked for in the same turn, so its code is one round
-// trip after the first bundle. Left out of `pageModules.ts`.
-const linkedPages: PageModules = {
-  '../pages/index/info.ts': () => import('../pages/index/info'),
-};
-const alongPage = new Map<string, () => void>();
-
-/** `fetch` runs whenever the controller code of `path` (a page of `linkedPages`) is fetched. */
-export function fetchAlongWithPage(path: string, fetch: () => void): void {
-  alongPage.set(`../${path}.ts`, fetch);
+/** Where the pages' code is; handed over by the entry (`src/pageCode.ts`), which alone sees the pages. */
+export interface PageCodeSource<V> {
+  /** In the first bundle. */
+  first: { controllers: Files<ControllerModule>; views: Files<V> };
+  /** Found without the map; a controller's view is asked for in the same turn. */
+  linked: { controllers: Files<Load<ControllerModule>>; views: Files<Load<V>> };
+  /** The map of every page's code, fetched on first need. */
+  rest(): Promise<{ controllers: Files<Load<ControllerModule>>; views: Files<Load<V>> }>;
+  overlays: Files<Load<V>>;
 }
 
-function linkedPage(key: string): (() => Promise<ControllerModule>) | undefined {
-  const load = linkedPages[key];
-  return (
-    load &&
-    (() => {
-      alongPage.get(key)?.();
-      return load();
-    })
-  );
+/** The registered pages among `files`, by path: a helper beside a page is never taken for one. */
+export function pagesOf<T>(files: Files<T>): Map<string, T> {
+  const pages = new Map<string, T>();
+  for (const [file, code] of Object.entries(files)) {
+    const path = /(?:^|\/)(pages\/.+)\.(?:ts|vue)$/.exec(file)?.[1];
+    if (path && findPage(path)?.path === path) pages.set(path, code);
+  }
+  return pages;
+}
+
+/** A registered page whose screen is not built yet shows only its frame. */
+class FramePage implements PageController {}
+const framePage: ControllerModule = { default: FramePage };
+
+/** The pages' controllers and views: the first screens at once, the others on first need. */
+export class PageCode<V> {
+  private readonly firstControllers: Map<string, ControllerModule>;
+  private readonly firstViews: Map<string, V>;
+  private readonly linkedControllers: Map<string, Load<ControllerModule>>;
+  private readonly linkedViews: Map<string, Load<V>>;
+  private readonly rest: () => Promise<{ controllers: Map<string, Load<ControllerModule>>; views: Map<string, Load<V>> }>;
+  readonly overlays: Files<Load<V>>;
+
+  constructor(source: PageCodeSource<V>) {
+    this.firstControllers = pagesOf(source.first.controllers);
+    this.firstViews = pagesOf(source.first.views);
+    this.linkedControllers = pagesOf(source.linked.controllers);
+    this.linkedViews = pagesOf(source.linked.views);
+    this.rest = fetchOnce(() => source.rest().then((map) => ({ controllers: pagesOf(map.controllers), views: pagesOf(map.views) })));
+    this.overlays = source.overlays;
+  }
+
+  firstController(path: string): ControllerModule | undefined {
+    return this.firstControllers.get(path);
+  }
+
+  /** A page without a controller of its own gets the frame's. */
+  loadController(path: string): Promise<ControllerModule> {
+    const first = this.firstControllers.get(path);
+    if (first) return Promise.resolve(first);
+    const linked = this.linkedControllers.get(path);
+    if (linked) {
+      void this.linkedViews.get(path)?.().catch(() => undefined);
+      return linked();
+    }
+    return this.rest().then((map) => map.controllers.get(path)?.() ?? framePage);
+  }
+
+  firstView(path: string): V | undefined {
+    return this.firstViews.get(path);
+  }
+
+  /** Undefined for a page without a view of its own. */
+  loadView(path: string): Promise<V | undefined> {
+    const first = this.firstViews.get(path);
+    if (first) return Promise.resolve(first);
+    const linked = this.linkedViews.get(path);
+    if (linked) return linked();
+    return this.rest().then((map) => map.views.get(path)?.());
+  }
 }
 
 /** Fetches once what `fetch` answers and keeps it; a failure is not kept, the next call fetches again. */
@@ -113,46 +160,22 @@ export function fetchOnce<T>(fetch: () => Promise<T>): () => Promise<T> {
     }));
 }
 
-const alongside: (() => void)[] = [];
-
-/** `fetch` runs whenever the map of the pages' controllers is fetched: the shell's map of their
- *  views comes in the same round trip, not after the page's controller. */
-export function fetchAlongWithPageModules(fetch: () => void): void {
-  alongside.push(fetch);
-}
-
-/** The map of the other pages' code. */
-const pageModules = fetchOnce<PageModules>(() => {
-  for (const fetch of alongside) fetch();
-  return import('./pageModules').then((m) => m.default);
-});
-
-/** A registered page whose screen is not built yet shows only its frame. */
-class FramePage implements PageController {}
-const framePage: ControllerModule = { default: FramePage };
-
 /** Fetches a page's code ahead of its first opening (the shell does so while the phone is idle);
  *  a failure is left for the opening to report. */
-export function prefetchPageCode(path: string): Promise<void> {
-  const key = `../${path}.ts`;
-  if (firstScreens[key]) return Promise.resolve();
-  const linked = linkedPage(key);
-  return (linked ? linked() : pageModules().then((index) => index[key]?.()))
-    .then(
-      () => undefined,
-      () => undefined,
-    );
+export function prefetchPageCode(path: string, code: PageCode<unknown>): Promise<void> {
+  return code.loadController(path).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** Rejects when the page's code did not load, after telling the user. */
-export async function createPageController(path: string, ctx: PageContext): Promise<PageController> {
-  const key = `../${path}.ts`;
-  const eager = firstScreens[key];
+export async function createPageController(path: string, ctx: PageContext, code: PageCode<unknown>): Promise<PageController> {
+  const eager = code.firstController(path);
   if (eager) return new eager.default(ctx);
   let module: ControllerModule;
   try {
-    const linked = linkedPage(key);
-    module = await loadPageCode(linked ?? (() => pageModules().then((index) => index[key]?.() ?? framePage)), ctx.platform.timers);
+    module = await loadPageCode(() => code.loadController(path), ctx.platform.timers);
   } catch (error) {
     ctx.platform.feedback.toast({ title: PAGE_CODE_FAILED, icon: 'none' });
     throw error;

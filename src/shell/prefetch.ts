@@ -1,10 +1,9 @@
 // The tab pages other than the home tab load on their first switch. So that the switch does
 // not wait on the network, their code is fetched once the home feed is on screen, one page
 // per idle moment of the phone, so the first screen never shares the line with it.
-import { prefetchPageCode } from '../app/pageFactory';
 import { tabBar } from '../app/registry';
 import type { Timers } from '../platform/contracts';
-import { pageView } from './views';
+import { prefetchPage } from './views';
 
 const HOME = 'pages/index/index';
 /** A row of the home feed: once one is drawn, the first screen is done. */
@@ -34,7 +33,7 @@ export function prefetchTabPages(timers: Timers, win: Window = window): () => vo
     if (!path || stopped) return;
     idle(() => {
       if (stopped) return;
-      void Promise.all([prefetchPageCode(path), pageView(path).load(timers).catch(() => undefined)]).then(() => fetchNext(rest));
+      void prefetchPage(path, timers).then(() => fetchNext(rest));
     });
   };
 

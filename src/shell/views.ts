@@ -1,53 +1,54 @@
-// Page and overlay views, loaded with their page.
+// Page and overlay views, loaded with their page, from the page code the entry hands over.
 import type { Component } from 'vue';
-import { fetchAlongWithPage, fetchAlongWithPageModules, fetchOnce, LazyCode } from '../app/pageFactory';
+import { LazyCode, prefetchPageCode, type PageCode } from '../app/pageFactory';
 import FrameView from './FrameView.vue';
 import type { PageEntry } from '../app/navigator';
 import type { Timers } from '../platform/contracts';
 
 export type ViewModule = { default: Component };
 export type LazyView = LazyCode<ViewModule>;
-type ViewModules = Record<string, () => Promise<ViewModule>>;
 
-// Bundled with the first screens' controllers (see app/pageFactory.ts); the other pages'
-// views are found through `pageViews.ts`.
-const firstScreens = import.meta.glob<ViewModule>(['../pages/flashScreen/flashScreen.vue', '../pages/index/index.vue'], {
-  eager: true,
-});
-const pageViewModules = fetchOnce<ViewModules>(() => import('./pageViews').then((m) => m.default));
-fetchAlongWithPageModules(() => void pageViewModules().catch(() => undefined));
-// A shared link's page (see `linkedPages` in app/pageFactory.ts): its view leaves with its controller.
-const linkedViews: ViewModules = {
-  '../pages/index/info.vue': () => import('../pages/index/info.vue'),
-};
-for (const [key, load] of Object.entries(linkedViews)) {
-  fetchAlongWithPage(key.slice(3, -4), () => void load().catch(() => undefined));
-}
-const overlayViews = import.meta.glob<ViewModule>(['../overlays/*.vue', '../pages/**/overlays/*.vue']);
+let code: PageCode<ViewModule> | null = null;
 const cache = new Map<string, LazyView>();
 const frame: ViewModule = { default: FrameView };
+
+/** The entry's page code (src/pageCode.ts); set before the first view is asked for. */
+export function usePageCode(pages: PageCode<ViewModule>): void {
+  code = pages;
+  cache.clear();
+}
+
+function pageCode(): PageCode<ViewModule> {
+  if (!code) throw new Error('the shell has no page code: the entry hands it over with usePageCode');
+  return code;
+}
 
 /** A page with no view of its own shows only its frame. */
 export function pageView(path: string): LazyView {
   let view = cache.get(path);
   if (!view) {
-    const key = `../${path}.vue`;
-    const first = firstScreens[key];
-    const linked = linkedViews[key];
+    const pages = pageCode();
+    const first = pages.firstView(path);
     view = first
       ? new LazyCode(() => Promise.resolve(first), first)
-      : new LazyCode(linked ?? (() => pageViewModules().then((views) => views[key]?.() ?? frame)));
+      : new LazyCode(() => pages.loadView(path).then((loaded) => loaded ?? frame));
     cache.set(path, view);
   }
   return view;
 }
 
+/** Both halves of a page's code, ahead of its first opening; failures are left to the opening. */
+export function prefetchPage(path: string, timers: Timers): Promise<void> {
+  return Promise.all([prefetchPageCode(path, pageCode()), pageView(path).load(timers).catch(() => undefined)]).then(() => undefined);
+}
+
 export function overlayView(id: string): LazyView | null {
-  const key = Object.keys(overlayViews).find((k) => k.endsWith(`/overlays/${id}.vue`));
+  const overlays = pageCode().overlays;
+  const key = Object.keys(overlays).find((k) => k.endsWith(`/overlays/${id}.vue`));
   if (!key) return null;
   let view = cache.get(`overlay:${id}`);
   if (!view) {
-    view = new LazyCode(overlayViews[key]);
+    view = new LazyCode(overlays[key]);
     cache.set(`overlay:${id}`, view);
   }
   return view;

@@ -43,15 +43,17 @@ export default class TopicPage implements PageController {
   size = TOPIC_PAGE_SIZE;
   refreshing = false;
 
-  readonly pager: Pager<SpecialContent>;
+  pager!: Pager<SpecialContent>;
   private readonly opener: OpenOnce;
 
   constructor(private readonly ctx: PageContext) {
     this.opener = new OpenOnce(ctx.nav);
-    // Made before the page is reactive: it only reads the page's choice.
+  }
+
+  setup(): void {
     this.pager = new Pager<SpecialContent>({
       fetch: (number) =>
-        ctx.api.request(Endpoints.specialContentList, {
+        this.ctx.api.request(Endpoints.specialContentList, {
           number,
           size: this.size,
           specialId: this.id,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoints } from '../../api/endpoints';
+import pages from '../../pageCode';
 import { createKelvraApp } from '../../app/app';
 import { RequestClient } from '../../app/apiRequest';
 import { EventBus, type AppEvents } from '../../app/eventBus';
@@ -198,7 +199,7 @@ describe('the member tab in the whole app', () => {
     const mem = createMemoryPlatform({ baseUrl: BASE, storage });
     mem.http.reply('GET', /.*/, ok(null));
     mem.http.reply('POST', /.*/, ok(null));
-    const app = createKelvraApp({ platform: mem.platform, settings: createSettings({ baseUrl: BASE }) });
+    const app = createKelvraApp({ platform: mem.platform, settings: createSettings({ baseUrl: BASE }), pages });
     await app.start('/pages/index/index');
     const paths = () => app.navigator.stack.map((entry) => entry.path);
     // Page code loads by dynamic import, which takes real turns of the event loop.

@@ -40,18 +40,20 @@ export function activityRow(activity: WeeklyActivity): ActivityRow {
 }
 
 export default class WeekActiveList implements PageController {
-  readonly pager: Pager<WeeklyActivity>;
+  pager!: Pager<WeeklyActivity>;
   private readonly opener: OpenOnce;
   /** The page-level pull-down is running. */
   private pulling = false;
 
   constructor(private readonly ctx: PageContext) {
-    // Made before the page is reactive: it only reads the context.
+    this.opener = new OpenOnce(ctx.nav);
+  }
+
+  setup(): void {
     this.pager = new Pager<WeeklyActivity>({
-      fetch: (number) => ctx.api.request(Endpoints.weeklyActivities, { number, size: WEEKLY_PAGE_SIZE }, { showLoading: false }),
+      fetch: (number) => this.ctx.api.request(Endpoints.weeklyActivities, { number, size: WEEKLY_PAGE_SIZE }, { showLoading: false }),
       accept: newById,
     });
-    this.opener = new OpenOnce(ctx.nav);
   }
 
   onLoad(): void {
