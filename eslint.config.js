@@ -4,15 +4,19 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import { dirname, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** Test files and the fixtures only tests import: they may wire views and real platforms. */
 const testFiles = [
   '**/*.test.ts',
   '**/*.pagerCases.ts',
+  '**/*.detailCases.ts',
   'src/components/comment/fixture.ts',
   'src/app/testing.ts',
   'src/app/messagingTesting.ts',
   'src/app/pagerContract.ts',
+  'src/app/detailContract.ts',
 ];
 
 const controllers = ['src/app/**/*.ts', 'src/pages/**/*.ts', 'src/components/**/*.ts', 'src/overlays/**/*.ts'];
@@ -57,6 +61,45 @@ const lazyImportOutOfZone = {
     'ImportExpression[source.value=/^(vue|vant|@vue|@vant)(\\x2F|$)|\\.vue$|(^|\\x2F)(platform\\x2Fweb|platform\\x2Fmemory|shell)(\\x2F|$)/]',
   message: 'Controllers stay framework-free and use the platform contracts, also when loading lazily.',
 };
+
+/**
+ * A page area (`src/pages/<area>/`) reaches another area by its address, never by import:
+ * what two areas share lives in src/components or src/app. Relative imports are resolved, so
+ * `../../index/...` is caught at any depth. Views may also use the shell and the browser platform.
+ */
+const srcDir = fileURLToPath(new URL('./src/', import.meta.url));
+const pageAreaTargets = ['components', 'app', 'api', 'platform/contracts', 'static', 'styles'];
+const pageViewTargets = ['shell', 'platform/web'];
+/** The controller zone reports these in a page controller already. */
+const controllerZoneTargets = ['shell', 'platform/web', 'platform/memory'];
+const pageArea = {
+  meta: {
+    type: 'problem',
+    messages: {
+      outside:
+        '{{target}}: a page area imports only its own folder, src/components, src/app, src/api, src/platform/contracts, src/static and src/styles; move what areas share to src/components or src/app.',
+    },
+  },
+  create(context) {
+    const file = context.filename;
+    const [top, area] = relative(srcDir, file).split(sep);
+    if (top !== 'pages' || !area) return {};
+    const allowed = [`pages/${area}`, ...pageAreaTargets, ...(file.endsWith('.vue') ? pageViewTargets : controllerZoneTargets)];
+    const check = (source) => {
+      if (source?.type !== 'Literal' || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
+      const target = relative(srcDir, resolve(dirname(file), source.value)).split(sep).join('/');
+      const inside = (folder) => target === folder || target.startsWith(`${folder}/`) || target.startsWith(`${folder}.`);
+      if (!allowed.some(inside)) context.report({ node: source, messageId: 'outside', data: { target: `src/${target}` } });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+    };
+  },
+};
+const layers = { rules: { 'page-area': pageArea } };
 
 /** Browser globals controllers reach through `ctx.platform` instead. */
 const browserGlobals = [
@@ -120,7 +163,7 @@ export default tseslint.config(
   // Zones: who may import what.
   // The app's views and shell never reach the console or its kit (the controllers' zone below says the same).
   {
-    files: ['src/**/*.vue', 'src/shell/**/*.ts', 'src/main.ts'],
+    files: ['src/**/*.vue', 'src/shell/**/*.ts', 'src/main.ts', 'src/pageCode.ts', 'src/pageMap.ts'],
     ignores: ['src/console/**', ...testFiles],
     rules: { 'no-restricted-imports': ['error', { patterns: [consoleKit, consoleFiles] }] },
   },
@@ -147,6 +190,14 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...browserGlobals, ...timerGlobals],
       'no-restricted-syntax': ['error', lazyImportOutOfZone],
     },
+  },
+  // Tests stay outside, as in the zones above: one may drive two pages through the real
+  // navigator (the start screen opening the advertisement).
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    ignores: testFiles,
+    plugins: { layers },
+    rules: { 'layers/page-area': 'error' },
   },
   {
     files: ['src/platform/**/*.ts'],

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const zoneRules = ['no-restricted-imports', 'no-restricted-globals', 'no-restricted-syntax'];
+const zoneRules = ['no-restricted-imports', 'no-restricted-globals', 'no-restricted-syntax', 'layers/page-area'];
 
 let eslint: ESLint;
 beforeAll(() => {
@@ -66,6 +66,30 @@ describe('layer zones', () => {
     ['the browser platform using Vue', 'src/platform/web/probe.ts', "import 'vue';\nimport '../contracts';"],
     ['the server using the shared records', 'server/modules/probe.ts', "import '../../src/api/article';"],
     ['the newsroom console using Vue, its kit, the shared records and the browser', 'src/console/probe.ts', "import 'vue';\nimport 'element-plus';\nimport '../api/console';\nexport const t = sessionStorage.getItem('x');"],
+  ])('allows %s', async (_name, file, code) => {
+    expect(await zoneErrors(file, code)).toEqual([]);
+  });
+});
+
+describe('page areas', () => {
+  const view = (imports: string) => `<script setup lang="ts">${imports}</script>`;
+
+  it.each([
+    ['a controller importing another area', 'src/pages/appeal/probe.ts', "import '../index/components/newsList';"],
+    ['a nested controller importing another area', 'src/pages/mediaHub/index/probe.ts', "import '../../index/components/newsList';"],
+    ["a view importing another area's view", 'src/pages/appeal/probe.vue', view("import '../video/videoInfo.vue';")],
+    ['a lazy import of another area', 'src/pages/appeal/probe.ts', "export const load = () => import('../me/me');"],
+    ['a re-export of another area', 'src/pages/appeal/probe.ts', "export * from '../me/me';"],
+    ['a controller importing an overlay', 'src/pages/appeal/probe.ts', "import '../../overlays/input-box/inputBox';"],
+  ])('refuses %s', async (_name, file, code) => {
+    expect(await zoneErrors(file, code)).toEqual(['layers/page-area']);
+  });
+
+  it.each([
+    ['its own folder, at any depth', 'src/pages/mediaHub/index/probe.ts', "import '../components/probe';\nimport './components/probe';"],
+    ['the shared layers', 'src/pages/appeal/probe.ts', "import '../../components/list/pagedList';\nimport '../../app/eventBus';\nimport '../../api/article';\nimport '../../platform/contracts';\nimport '../../static/logo.png';\nimport '../../styles/tokens.css';"],
+    ['a view using the shell and the browser platform', 'src/pages/appeal/probe.vue', view("import '../../shell/services';\nimport '../../platform/web/video';\nimport '../../components/VideoElement.vue';")],
+    ['a test driving two areas', 'src/pages/flashScreen/probe.test.ts', "import '../advertise/advertise';"],
   ])('allows %s', async (_name, file, code) => {
     expect(await zoneErrors(file, code)).toEqual([]);
   });

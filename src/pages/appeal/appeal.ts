@@ -13,7 +13,7 @@ import { pageItems } from '../../app/pager';
 import { joinUrl } from '../../app/settings';
 import { iSlogin, isSignedIn, SIGN_IN_FIRST_TEXT } from '../../app/signIn';
 import { StorageKeys } from '../../app/storageKeys';
-import { hasId, PagedList, type ListItem } from '../index/components/pagedList';
+import { hasId, PagedList, type ListItem } from '../../components/list/pagedList';
 
 export const BOARD_PAGE_SIZE = 10;
 /** Thumbnails a card shows at most, side by side. */

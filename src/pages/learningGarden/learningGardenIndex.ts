@@ -4,7 +4,7 @@ import type { LearnModule } from '../../api/member';
 import type { PageContext } from '../../app/context';
 import type { PageController } from '../../app/navigator';
 import { TabPager } from '../../components/tabPager';
-import { hasId } from '../index/components/pagedList';
+import { hasId } from '../../components/list/pagedList';
 import { ModuleList } from './components/moduleList';
 
 export interface GardenTab {

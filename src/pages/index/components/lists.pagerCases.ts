@@ -11,7 +11,7 @@ import { createSettings } from '../../../app/settings';
 import { recordingNav } from '../../../app/testing';
 import { ok, type MemoryPlatform } from '../../../platform/memory';
 import { NewsList } from './newsList';
-import type { PagedList } from './pagedList';
+import type { PagedList } from '../../../components/list/pagedList';
 import { TopicList } from './topicList';
 import { GType, TweetList } from './tweetList';
 

@@ -9,7 +9,7 @@ import { createSettings } from '../../../app/settings';
 import { StorageKeys } from '../../../app/storageKeys';
 import { createMemoryPlatform, envelope, ok, transportFailure, type Answer, type HeldRequest, type ServerRequest } from '../../../platform/memory';
 import { NewsList } from './newsList';
-import type { ListItem } from './pagedList';
+import type { ListItem } from '../../../components/list/pagedList';
 import { TopicList } from './topicList';
 import { BLOCKS_WAIT_MS, GType, TweetList } from './tweetList';
 import { recordingNav } from '../../../app/testing';

@@ -4,7 +4,7 @@ import { buildAddress } from '../../../app/address';
 import type { ApiResult } from '../../../app/apiRequest';
 import type { PageContext } from '../../../app/context';
 import { handOverReadingList } from '../../../app/readingList';
-import { hasId, PagedList, type ListItem } from './pagedList';
+import { hasId, PagedList, type ListItem } from '../../../components/list/pagedList';
 
 export class NewsList extends PagedList<'loadmore'> {
   readonly kind = 'news';

@@ -3,7 +3,7 @@ import { Endpoints } from '../../../api/endpoints';
 import { buildAddress } from '../../../app/address';
 import type { ApiResult } from '../../../app/apiRequest';
 import type { PageContext } from '../../../app/context';
-import { hasId, PagedList, type ListItem } from './pagedList';
+import { hasId, PagedList, type ListItem } from '../../../components/list/pagedList';
 
 export class TopicList extends PagedList<'loadmore'> {
   readonly kind = 'topic';

@@ -11,7 +11,7 @@ import { careMode } from '../../../app/readingComfort';
 import { handOverReadingList } from '../../../app/readingList';
 import { joinUrl } from '../../../app/settings';
 import { pageItems } from '../../../app/pager';
-import { hasId, PagedList, type ListItem } from './pagedList';
+import { hasId, PagedList, type ListItem } from '../../../components/list/pagedList';
 
 export const GType = { article: 0, special: 1, video: 2 } as const;
 

@@ -5,7 +5,7 @@ import { buildAddress } from '../../../app/address';
 import type { ApiResult } from '../../../app/apiRequest';
 import type { PageContext } from '../../../app/context';
 import { joinUrl } from '../../../app/settings';
-import { hasId, PagedList, type ListItem } from '../../index/components/pagedList';
+import { hasId, PagedList, type ListItem } from '../../../components/list/pagedList';
 
 export const MODULE_PAGE_SIZE = 10;
 export const LEARN_INFO_URL = '/pages/learningGarden/learningGardenInfo';

@@ -10,7 +10,7 @@ import type { ApiResult } from '../../../app/apiRequest';
 import type { PageContext } from '../../../app/context';
 import type { PageController } from '../../../app/navigator';
 import { joinUrl } from '../../../app/settings';
-import { hasId, PagedList } from '../../index/components/pagedList';
+import { hasId, PagedList } from '../../../components/list/pagedList';
 
 export const FEED_PAGE_SIZE = 10;
 export const DETAIL_URL = '/pages/mediaHub/index/detail';

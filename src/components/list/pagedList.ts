@@ -1,9 +1,9 @@
-// What the home tab's lists share: a pager of their pages, the pull-down header and the
+// What the app's paged lists share: a pager of their pages, the pull-down header and the
 // rule that a double tap on a row opens one page.
-import type { ApiResult } from '../../../app/apiRequest';
-import type { PageContext } from '../../../app/context';
-import { OpenOnce } from '../../../app/openOnce';
-import { Pager, pageItems, type ListRecord, type PageOutcome, type PagerFooter } from '../../../app/pager';
+import type { ApiResult } from '../../app/apiRequest';
+import type { PageContext } from '../../app/context';
+import { OpenOnce } from '../../app/openOnce';
+import { Pager, pageItems, type ListRecord, type PageOutcome, type PagerFooter } from '../../app/pager';
 
 export const RefreshTexts = {
   pulling: '下拉刷新',
