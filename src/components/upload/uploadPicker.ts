@@ -10,6 +10,11 @@ export interface UploadPickerOptions<Result> extends UploadQueueOptions<Result> 
   maxCount: number;
   /** Several files in one choice. */
   multiple?: boolean;
+  /**
+   * The form's list this picker fills (read again after every wait, so a form that replaces
+   * its list drops the late results of the old one).
+   */
+  list: () => UploadEntry<Result>[];
 }
 
 /** What the picker view shows for an entry's status (Vant's Uploader knows these three). */
@@ -31,33 +36,39 @@ export class UploadPicker<Result = string> {
     this.queue = new UploadQueue(ctx, options);
   }
 
-  /** Room left in `list`. */
-  room(list: readonly UploadEntry<Result>[]): number {
-    return Math.max(0, this.options.maxCount - list.length);
+  /** The form's list. */
+  get entries(): UploadEntry<Result>[] {
+    return this.options.list();
+  }
+
+  /** Room left in the list. */
+  get room(): number {
+    return Math.max(0, this.options.maxCount - this.entries.length);
   }
 
   /**
-   * Opens the chooser; call it from the tap itself (browsers open choosers only then).
-   * Answers the chosen files, none when the list is full or the user cancelled.
+   * The add tile: the chooser opens from this tap (browsers open choosers only then) for the
+   * room left, none when the list is full; what is chosen goes up.
    */
-  choose(list: readonly UploadEntry<Result>[]): Promise<PickedFile[]> {
-    const room = this.room(list);
-    if (room === 0) return Promise.resolve([]);
+  pick(): Promise<void> {
+    const room = this.room;
+    if (room === 0) return Promise.resolve();
     const { accept, multiple } = this.options;
-    return this.ctx.platform.files.pick({ accept, multiple: multiple === true && room > 1, maxCount: room });
+    return this.ctx.platform.files.pick({ accept, multiple: multiple === true && room > 1, maxCount: room }).then((files) => this.add(files));
   }
 
   /** Puts the files on the list and uploads them; what the list has no room for is let go. */
-  upload(list: () => UploadEntry<Result>[], files: PickedFile[]): Promise<void> {
-    const room = this.room(list());
+  add(files: PickedFile[]): Promise<void> {
+    const room = this.room;
     for (const file of files.slice(room)) this.ctx.platform.files.release(file);
     const kept = files.slice(0, room);
     for (const file of kept) if (file.previewUrl) this.previews.set(file.previewUrl, file);
-    return kept.length ? this.queue.add(list, kept) : Promise.resolve();
+    return kept.length ? this.queue.add(() => this.entries, kept) : Promise.resolve();
   }
 
-  /** The picker's delete. */
-  remove(list: UploadEntry<Result>[], index: number): void {
+  /** The delete mark of an entry. */
+  delete(index: number): void {
+    const list = this.entries;
     const entry = list[index];
     if (!entry) return;
     removeEntry(list, index);

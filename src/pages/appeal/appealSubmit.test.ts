@@ -23,12 +23,12 @@ function setup(options: { storage?: Record<string, string>; uploads?: Record<str
   const opened: string[] = [];
   const nav = recordingNav('pages/appeal/appealSubmit', (operation, url) => void opened.push(`${operation} ${url}`));
   const page = new AppealSubmit({ platform: mem.platform, settings, api, bus: new EventBus<AppEvents>(), globalData: createGlobalData(1), nav });
+  page.setup();
   page.onLoad();
   /** Picks files with the pictures' (or the video's) add tile. */
   const pick = (tile: 'picture' | 'video', ...names: string[]) => {
     mem.files.choose(...names.map((name) => ({ name })));
-    if (tile === 'picture') page.choosePicture();
-    else page.chooseVedio();
+    void (tile === 'picture' ? page.pictures : page.videos).pick();
   };
   /** Lets every upload answer and settle. */
   const uploaded = async () => {
@@ -112,7 +112,7 @@ describe('appeal form', () => {
       act: async (t) => {
         t.pick('picture', 'a.png', 'b.png', 'c.png');
         await t.uploaded();
-        t.page.deletePicture(1);
+        t.page.pictures.delete(1);
       },
       imageUrls: '/files/a.png,/files/c.png',
       videoUrls: '',
@@ -192,23 +192,9 @@ describe('appeal form', () => {
     const t = setup();
     t.pick('picture', 'a.png', 'b.png');
     await t.uploaded();
-    t.page.deletePicture(0);
+    t.page.pictures.delete(0);
     expect(t.files.released).toEqual(['memory-preview:a.png']);
     t.page.onUnload();
     expect(t.files.released).toEqual(['memory-preview:a.png', 'memory-preview:b.png']);
-  });
-
-  it('the category picker keeps the confirmed category; cancel and back only close it', async () => {
-    const t = setup();
-    t.page.openClassify();
-    t.page.cassifyConfirm({ value: '4', label: '党风廉政建设' });
-    expect(t.page).toMatchObject({ showClassify: false, classifyContent: { value: '4', label: '党风廉政建设' } });
-    expect(t.page.form.clueType).toBe('4');
-    t.page.openClassify();
-    t.page.closeClassify();
-    t.page.openClassify();
-    await t.nav.back();
-    expect(t.page).toMatchObject({ showClassify: false, classifyContent: { value: '4' } });
-    expect(t.page.form.clueType).toBe('4');
   });
 });

@@ -6,10 +6,10 @@ import { Endpoints } from '../../api/endpoints';
 import { Busy } from '../../app/busy';
 import type { PageContext } from '../../app/context';
 import type { PageController } from '../../app/navigator';
+import { PageSheet } from '../../app/pageSheet';
 import { StorageKeys } from '../../app/storageKeys';
 import { isUploading, uploadedUrls, UploadTexts, type UploadEntry } from '../../app/uploadQueue';
 import { UploadPicker } from '../../components/upload/uploadPicker';
-import type { PickedFile } from '../../platform/contracts';
 
 export const APPEAL_BOARD_URL = '/pages/appeal/appeal';
 /** The board comes back this long after "提交成功". */
@@ -44,22 +44,29 @@ export interface AppealForm {
 export default class AppealSubmit implements PageController {
   form: AppealForm = { content: '', clueType: '', sourceName: '', address: '', mobile: '', open: 0, source: APPEAL_SOURCE };
   readonly classifyList: ClassifyOption[] = CLUE_TYPES.map(({ value, label }) => ({ value, label }));
-  classifyContent: ClassifyOption | null = null;
-  showClassify = false;
   pictureList: UploadEntry<string>[] = [];
   videoList: UploadEntry<string>[] = [];
   readonly limits = CLUE_LIMITS;
 
   readonly sending = new Busy();
-  // Made before the page is reactive: they keep only their own state and write to the list they are handed.
-  readonly pictures: UploadPicker<string>;
-  readonly videos: UploadPicker<string>;
-  private closeClassifyOnBack: (() => void) | null = null;
+  pictures!: UploadPicker<string>;
+  videos!: UploadPicker<string>;
+  sheet!: PageSheet;
 
-  constructor(private readonly ctx: PageContext) {
+  constructor(private readonly ctx: PageContext) {}
+
+  setup(): void {
     const queue = { endpoint: Endpoints.uploadFile, fields: { ...APPEAL_UPLOAD_FIELDS } };
-    this.pictures = new UploadPicker<string>(ctx, { ...queue, accept: 'image/*', multiple: true, maxCount: CLUE_LIMITS.pictures, doneMessage: UploadTexts.success });
-    this.videos = new UploadPicker<string>(ctx, { ...queue, accept: 'video/*', maxCount: CLUE_LIMITS.videos, doneMessage: '' });
+    this.pictures = new UploadPicker<string>(this.ctx, {
+      ...queue,
+      accept: 'image/*',
+      multiple: true,
+      maxCount: CLUE_LIMITS.pictures,
+      doneMessage: UploadTexts.success,
+      list: () => this.pictureList,
+    });
+    this.videos = new UploadPicker<string>(this.ctx, { ...queue, accept: 'video/*', maxCount: CLUE_LIMITS.videos, doneMessage: '', list: () => this.videoList });
+    this.sheet = new PageSheet(this.ctx.nav);
   }
 
   /** "确定" shows busy and takes no taps while the appeal is sent. */
@@ -67,66 +74,19 @@ export default class AppealSubmit implements PageController {
     return this.sending.busy;
   }
 
+  /** The category picked, or null. */
+  get classifyContent(): ClassifyOption | null {
+    return this.classifyList.find((c) => c.value === this.form.clueType) ?? null;
+  }
+
   onLoad(): void {
     this.form.mobile = this.ctx.platform.storage.get(StorageKeys.mobile) ?? '';
   }
 
   onUnload(): void {
-    this.closeClassify();
+    this.sheet.close();
     this.pictures.releaseAll();
     this.videos.releaseAll();
-  }
-
-  openClassify(): void {
-    if (this.showClassify) return;
-    this.showClassify = true;
-    // Back closes the picker before the page.
-    this.closeClassifyOnBack = this.ctx.nav.onBack(() => {
-      this.closeClassify();
-      return true;
-    });
-  }
-
-  /** The picker's cancel, a tap beside it, or back. */
-  closeClassify(): void {
-    this.showClassify = false;
-    this.closeClassifyOnBack?.();
-    this.closeClassifyOnBack = null;
-  }
-
-  /** The picker's confirm. */
-  cassifyConfirm(option: ClassifyOption | undefined): void {
-    const chosen = this.classifyList.find((c) => c.value === option?.value);
-    if (chosen) {
-      this.classifyContent = chosen;
-      this.form.clueType = chosen.value;
-    }
-    this.closeClassify();
-  }
-
-  /** The add tile of the pictures: the chooser opens from this tap. */
-  choosePicture(): void {
-    void this.pictures.choose(this.pictureList).then((files) => this.uploadPicture(files));
-  }
-
-  uploadPicture(files: PickedFile[]): Promise<void> {
-    return this.pictures.upload(() => this.pictureList, files);
-  }
-
-  deletePicture(index: number): void {
-    this.pictures.remove(this.pictureList, index);
-  }
-
-  chooseVedio(): void {
-    void this.videos.choose(this.videoList).then((files) => this.uploadVedio(files));
-  }
-
-  uploadVedio(files: PickedFile[]): Promise<void> {
-    return this.videos.upload(() => this.videoList, files);
-  }
-
-  deleteVedio(index: number): void {
-    this.videos.remove(this.videoList, index);
   }
 
   /** "确定": the checks in order, then the appeal with the paths of the finished uploads. */

@@ -36,6 +36,7 @@ function setup({ signedIn = true, screenList = screens }: { signedIn?: boolean; 
   const pushed: string[] = [];
   const nav = recordingNav('pages/me/liveBroadcast', (operation, url) => void pushed.push(`${operation} ${url}`));
   const page = new LiveBroadcastPage({ platform: mem.platform, settings, api, bus: new EventBus<AppEvents>(), globalData: createGlobalData(1), nav });
+  page.setup();
   let tokens = 0;
   mem.http.reply('GET', SCREENS_URL, ok(screenList));
   mem.http.reply('GET', TOKEN_URL, () => ok({ accessToken: `at.${++tokens}`, expireTime: 1 }));
@@ -271,7 +272,7 @@ describe('live broadcast: the comment bar and "发表"', () => {
     expect(t.page).toMatchObject({ ifShowInput: false, playerTop: PLAYER_TOP });
   });
 
-  it('back closes the input, then the picker, before the page', async () => {
+  it('back closes the picker, then the input, before the page', async () => {
     const t = setup();
     await t.open();
     t.page.openInput();

@@ -7,6 +7,7 @@ import type { LiveComment, LiveScreen } from '../../api/live';
 import { Busy } from '../../app/busy';
 import type { PageContext } from '../../app/context';
 import type { PageController } from '../../app/navigator';
+import { PageSheet } from '../../app/pageSheet';
 import { iSlogin, isSignedIn } from '../../app/signIn';
 import type { TimerHandle } from '../../platform/contracts';
 
@@ -42,8 +43,6 @@ export function playerAddress(token: string, liveUrl: string): string {
 
 /** 'none': no screen to show; 'loading': waiting for the token; 'failed': the token was refused. */
 export type PlayerState = 'none' | 'loading' | 'playing' | 'failed';
-
-type Sheet = 'picker' | 'input';
 
 export default class LiveBroadcastPage implements PageController {
   /** The picker's one column: the screens. */
@@ -83,10 +82,15 @@ export default class LiveBroadcastPage implements PageController {
   /** The screen whose token needed a sign-in: started again when the page is back signed in. */
   private afterSignIn: LiveScreen | null = null;
   private unsubscribe: (() => void)[] = [];
-  /** The back handlers of the open sheets. */
-  private readonly backs = new Map<Sheet, () => void>();
+  /** The screen picker; the comment input is not a sheet: it stays open under the picker. */
+  sheet!: PageSheet;
+  private closeInputOnBack: (() => void) | null = null;
 
   constructor(private readonly ctx: PageContext) {}
+
+  setup(): void {
+    this.sheet = new PageSheet(this.ctx.nav);
+  }
 
   get playerTop(): number {
     return this.ifShowInput ? PLAYER_TOP_TYPING : PLAYER_TOP;
@@ -123,7 +127,8 @@ export default class LiveBroadcastPage implements PageController {
     this.shown = false;
     this.stopRefresh();
     for (const off of this.unsubscribe.splice(0)) off();
-    for (const sheet of [...this.backs.keys()]) this.releaseBack(sheet);
+    this.sheet.close();
+    this.releaseInputBack();
   }
 
   // ---- screens --------------------------------------------------------------------------
@@ -138,13 +143,14 @@ export default class LiveBroadcastPage implements PageController {
 
   openClassify(): void {
     if (this.classifyList.length === 0) return;
+    this.sheet.open(() => {
+      this.showClassify = false;
+    });
     this.showClassify = true;
-    this.holdBack('picker', () => this.cancelClassify());
   }
 
   cancelClassify(): void {
-    this.showClassify = false;
-    this.releaseBack('picker');
+    this.sheet.close();
   }
 
   /** The picker's confirm: the screen at `index` becomes the chosen one and starts. */
@@ -231,14 +237,19 @@ export default class LiveBroadcastPage implements PageController {
     if (this.ifShowInput || !iSlogin(this.ctx)) return;
     this.ifShowInput = true;
     this.focusRequest++;
-    this.holdBack('input', () => this.closeInput());
+    // Back closes the input before the page.
+    this.releaseInputBack();
+    this.closeInputOnBack = this.ctx.nav.onBack(() => {
+      this.closeInput();
+      return true;
+    });
   }
 
   closeInput(): void {
     if (!this.ifShowInput) return;
     this.ctx.platform.keyboard.hide();
     this.ifShowInput = false;
-    this.releaseBack('input');
+    this.releaseInputBack();
   }
 
   /** The keyboard went down (its height dropped to 0): the input closes with it. */
@@ -263,21 +274,8 @@ export default class LiveBroadcastPage implements PageController {
       .then(() => undefined);
   }
 
-  // ---- back closes the picker or the input before the page -------------------------------
-
-  private holdBack(sheet: Sheet, close: () => void): void {
-    this.releaseBack(sheet);
-    this.backs.set(
-      sheet,
-      this.ctx.nav.onBack(() => {
-        close();
-        return true;
-      }),
-    );
-  }
-
-  private releaseBack(sheet: Sheet): void {
-    this.backs.get(sheet)?.();
-    this.backs.delete(sheet);
+  private releaseInputBack(): void {
+    this.closeInputOnBack?.();
+    this.closeInputOnBack = null;
   }
 }

@@ -28,17 +28,15 @@ describe('the notice form', () => {
     const t = await setup();
     expect(t.page.classifyList.map((c) => c.name)).toEqual(['遗失声明', '寻人启事']);
     t.page.form.content = '我自己写的内容';
-    t.page.openClassify();
     t.page.classifyConfirm(2);
-    expect(t.page).toMatchObject({ showClassify: false, classifyContent: '寻人启事', form: { typeId: 2, content: '寻找……，如有知情者请联系。' } });
+    expect(t.page).toMatchObject({ classifyContent: '寻人启事', form: { typeId: 2, content: '寻找……，如有知情者请联系。' } });
 
-    // Cancel and back only close the picker.
-    t.page.openClassify();
-    t.page.closeClassify();
-    t.page.openClassify();
+    // Back closes the open picker, not the page; the choice stays.
+    let closed = 0;
+    t.page.sheet.open(() => void closed++);
     await t.navigator.back();
-    expect(t.navigator.top).toBe(t.entry);
-    expect(t.page).toMatchObject({ showClassify: false, classifyContent: '寻人启事', form: { typeId: 2 } });
+    expect([t.navigator.top, closed]).toEqual([t.entry, 1]);
+    expect(t.page).toMatchObject({ classifyContent: '寻人启事', form: { typeId: 2 } });
   });
 
   it.each<{ name: string; form: Partial<ReleaseForm>; agreed?: boolean; toast: string; duration?: number }>([

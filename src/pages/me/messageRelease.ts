@@ -15,6 +15,7 @@ import { Busy } from '../../app/busy';
 import type { PageContext } from '../../app/context';
 import type { PageController } from '../../app/navigator';
 import { OpenOnce } from '../../app/openOnce';
+import { PageSheet } from '../../app/pageSheet';
 import type { TimerHandle } from '../../platform/contracts';
 
 export const DISCLAIMER_URL = '/pages/login/informtionAgreement';
@@ -82,7 +83,6 @@ export default class MessageRelease implements PageController {
   classifyList: InformationTemplate[] = [];
   /** The chosen template's name. */
   classifyContent = '';
-  showClassify = false;
   /** The disclaimer is accepted. */
   Check = false;
   /** The server took the notice: the page is on its way back. */
@@ -91,13 +91,17 @@ export default class MessageRelease implements PageController {
 
   readonly sender = new Busy();
   private readonly opener: OpenOnce;
-  private closeClassifyOnBack: (() => void) | null = null;
+  sheet!: PageSheet;
   private leaveTimer: TimerHandle | null = null;
   /** The second after "提交成功" ended under another page: back once this one shows again. */
   private leaveOnShow = false;
 
   constructor(private readonly ctx: PageContext) {
     this.opener = new OpenOnce(ctx.nav);
+  }
+
+  setup(): void {
+    this.sheet = new PageSheet(this.ctx.nav);
   }
 
   /** "确定" is busy while the notice is on its way. */
@@ -117,26 +121,9 @@ export default class MessageRelease implements PageController {
   }
 
   onUnload(): void {
-    this.closeClassify();
+    this.sheet.close();
     this.ctx.platform.timers.clearTimeout(this.leaveTimer);
     this.leaveTimer = null;
-  }
-
-  openClassify(): void {
-    if (this.showClassify) return;
-    this.showClassify = true;
-    // Back closes the picker before the page.
-    this.closeClassifyOnBack = this.ctx.nav.onBack(() => {
-      this.closeClassify();
-      return true;
-    });
-  }
-
-  /** The picker's cancel, a tap beside it, or back. */
-  closeClassify(): void {
-    this.showClassify = false;
-    this.closeClassifyOnBack?.();
-    this.closeClassifyOnBack = null;
   }
 
   /** The picker's confirm: the template's text replaces what was typed. */
@@ -149,7 +136,6 @@ export default class MessageRelease implements PageController {
         .slice(0, ReleaseLimits.content)
         .join('');
     }
-    this.closeClassify();
   }
 
   /** A lower-case final "x" is the same number; the rule wants it capital. */

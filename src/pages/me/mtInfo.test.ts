@@ -70,17 +70,14 @@ describe('the profile', () => {
 
   it('a chosen sex and birthday go into the form; a date outside the bounds is not taken', async () => {
     const t = await setup({ ...RECORD, sex: null, birthday: '' });
-    t.page.openSex();
     t.page.chooseSex(0);
-    t.page.openDate();
     t.page.chooseDate(['1934', '05', '09']);
     expect(t.page.form).toMatchObject({ sex: 0, birthday: '' });
-    t.page.openDate();
     t.page.chooseDate(['2024', '05', '11']);
     expect(t.page.form.birthday).toBe('');
-    t.page.openDate();
     t.page.chooseDate(['1934', '05', '10']);
-    expect(t.page).toMatchObject({ sexText: '男', dateText: '1934-05-10', showDate: false, form: { sex: 0, birthday: '1934-05-10' } });
+    expect(t.page).toMatchObject({ sexText: '男', dateText: '1934-05-10', form: { sex: 0, birthday: '1934-05-10' } });
+    expect(t.page.bounds).toEqual({ min: ['1934', '05', '10'], max: ['2024', '05', '10'] });
   });
 
   it('"保存" sends the seven fields, the day\'s points are asked, the record comes again and "修改成功" shows', async () => {
@@ -124,11 +121,13 @@ describe('the profile', () => {
     t.http.reply('POST', UPLOAD_URL, ok('/files/upload/new.png'));
     t.files.choose({ name: 'me.png' });
     t.page.openAvatarSheet();
+    expect(t.page.sheet.isOpen).toBe(true);
     await t.page.chooseAvatar(source);
     expect(t.files.picks).toEqual([pick]);
     expect(t.http.requestsTo('POST', UPLOAD_URL).map((r) => r.file?.fileName)).toEqual(['me.png']);
     expect(t.http.requestsTo('PUT', UPDATE_URL).map((r) => r.body)).toEqual([{ avatar: '/files/upload/new.png' }]);
     expect(t.feedback.lastToast()).toMatchObject({ title: '修改成功', duration: 2000 });
+    expect(t.page.sheet.isOpen).toBe(false);
     expect(t.page).toMatchObject({ showAvatarSheet: false, avatarUrl: `${BASE}files/upload/new.png`, form: { avatar: '/files/upload/new.png', userName: '王五' } });
     expect(t.files.released).toEqual(['memory-preview:me.png']);
   });

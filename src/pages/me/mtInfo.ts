@@ -7,6 +7,7 @@ import { Busy } from '../../app/busy';
 import type { PageContext } from '../../app/context';
 import type { PageController } from '../../app/navigator';
 import { OpenOnce } from '../../app/openOnce';
+import { PageSheet } from '../../app/pageSheet';
 import { joinUrl } from '../../app/settings';
 import { StorageKeys } from '../../app/storageKeys';
 
@@ -62,21 +63,23 @@ export default class MtInfo implements PageController {
   index = -1;
   /** The chosen birthday; '' none. */
   date = '';
-  showSex = false;
-  showDate = false;
   /** The album-or-camera sheet of the picture. */
   showAvatarSheet = false;
   readonly limits = ProfileLimits;
 
   readonly saver = new Busy();
   readonly avatarChanger = new Busy();
+  sheet!: PageSheet;
   private readonly opener: OpenOnce;
-  private closeSheetOnBack: (() => void) | null = null;
   /** Each load's number; an older answer is dropped. */
   private loads = 0;
 
   constructor(private readonly ctx: PageContext) {
     this.opener = new OpenOnce(ctx.nav);
+  }
+
+  setup(): void {
+    this.sheet = new PageSheet(this.ctx.nav);
   }
 
   /** "保存" is busy while the profile is on its way. */
@@ -101,19 +104,13 @@ export default class MtInfo implements PageController {
     return birthdayBounds(this.ctx.platform.timers.now());
   }
 
-  /** What the date picker starts on: the chosen birthday, else today. */
-  get dateParts(): DateParts {
-    const match = DATE.exec(this.date);
-    return match ? [match[1], match[2], match[3]] : this.bounds.max;
-  }
-
   onLoad(): Promise<void> {
     this.form.mobile = this.ctx.platform.storage.get(StorageKeys.mobile) ?? '';
     return this.getUser();
   }
 
   onUnload(): void {
-    this.closeSheets();
+    this.sheet.close();
   }
 
   /** The user's own record into the form; a refusal leaves the form as it is. */
@@ -147,25 +144,11 @@ export default class MtInfo implements PageController {
     void this.opener.push(AUTH_URL);
   }
 
-  openSex(): void {
-    this.openSheet('showSex');
-  }
-
-  openDate(): void {
-    this.openSheet('showDate');
-  }
-
   openAvatarSheet(): void {
-    this.openSheet('showAvatarSheet');
-  }
-
-  /** Every sheet's cancel, a tap beside it, or back. */
-  closeSheets(): void {
-    this.showSex = false;
-    this.showDate = false;
-    this.showAvatarSheet = false;
-    this.closeSheetOnBack?.();
-    this.closeSheetOnBack = null;
+    this.sheet.open(() => {
+      this.showAvatarSheet = false;
+    });
+    this.showAvatarSheet = true;
   }
 
   /** The sex picker's confirm: a position in `SEX_LIST`. */
@@ -175,7 +158,6 @@ export default class MtInfo implements PageController {
       this.index = index;
       this.form.sex = index as Sex;
     }
-    this.closeSheets();
   }
 
   /** The date picker's confirm: year, month and day, kept only inside the bounds. */
@@ -186,7 +168,6 @@ export default class MtInfo implements PageController {
       this.date = chosen;
       this.form.birthday = chosen;
     }
-    this.closeSheets();
   }
 
   /** "保存": the seven fields; no checks, every field may be empty. */
@@ -205,7 +186,7 @@ export default class MtInfo implements PageController {
 
   /** The sheet's "拍照" or "从相册选择": the chooser opens from this tap. */
   async chooseAvatar(source: 'camera' | 'album'): Promise<void> {
-    this.closeSheets();
+    this.sheet.close();
     if (this.avatarChanger.busy) return;
     const files = await this.ctx.platform.files.pick({
       accept: 'image/*',
@@ -227,16 +208,6 @@ export default class MtInfo implements PageController {
       if (!own) return;
       this.avatar = text(own.avatar);
       this.form.avatar = this.avatar;
-    });
-  }
-
-  private openSheet(name: 'showSex' | 'showDate' | 'showAvatarSheet'): void {
-    this.closeSheets();
-    this[name] = true;
-    // Back closes the sheet before the page.
-    this.closeSheetOnBack = this.ctx.nav.onBack(() => {
-      this.closeSheets();
-      return true;
     });
   }
 }

@@ -24,6 +24,7 @@ function mounted() {
   const api = new RequestClient({ platform: mem.platform, settings, onUnauthorized: () => undefined });
   const services: AppServices = { platform: mem.platform, settings, api, bus: new EventBus<AppEvents>(), globalData: createGlobalData(1) };
   const page = reactive(new ReporterForm({ ...services, nav: recordingNav('pages/me/reporterForm', () => undefined) })) as ReporterForm;
+  page.setup();
   const view = mount(ReporterFormView, {
     props: { page },
     global: {

@@ -33,9 +33,10 @@ function setup(options: { enrol?: Answer; uploads?: Record<string, Answer> } = {
   const opened: string[] = [];
   const nav = recordingNav('pages/me/reporterForm', (operation, url) => void opened.push(`${operation} ${url}`));
   const page = new ReporterForm({ platform: mem.platform, settings, api, bus: new EventBus<AppEvents>(), globalData: createGlobalData(1), nav });
+  page.setup();
   const pick = (...names: string[]) => {
     mem.files.choose(...names.map((name) => ({ name })));
-    page.choosePhoto();
+    void page.photos.pick();
   };
   /** Lets every upload answer and settle. */
   const uploaded = async () => {
@@ -155,7 +156,7 @@ describe('little-reporter enrolment', () => {
     await t.uploaded();
     expect([t.files.picks.length, t.page.fileList1.map((e) => e.url)]).toEqual([1, ['/files/uploads/photo.png']]);
 
-    t.page.deletePhoto(0);
+    t.page.photos.delete(0);
     const held = t.http.hold('POST', UPLOAD_URL);
     t.pick('slow.png');
     await t.flush();

@@ -8,11 +8,12 @@ import { isNationalIdentityNumber } from '../../api/rules';
 import { Busy } from '../../app/busy';
 import type { PageContext } from '../../app/context';
 import type { PageController } from '../../app/navigator';
+import { PageSheet } from '../../app/pageSheet';
 import { PictureViewer } from '../../app/pictureViewer';
 import { joinUrl } from '../../app/settings';
 import { isUploading, uploadedUrls, UploadTexts, type UploadEntry } from '../../app/uploadQueue';
 import { UploadPicker } from '../../components/upload/uploadPicker';
-import type { PickedFile } from '../../platform/contracts';
+import { dayOf } from '../../components/form/fields';
 
 export const MEMBER_TAB = '/pages/me/me';
 /** The member tab comes this long after the server took the enrolment. */
@@ -135,8 +136,6 @@ function emptyForm(): ReporterFormData {
   };
 }
 
-type Sheet = 'showSex' | 'showPay' | 'showDate';
-
 export default class ReporterForm implements PageController {
   reporterFormData: ReporterFormData = emptyForm();
   /** The photo, one entry at most; `url` becomes the stored path once uploaded. */
@@ -151,18 +150,14 @@ export default class ReporterForm implements PageController {
   date = '';
   readonly startDate: string;
   readonly endDate: string;
-  showSex = false;
-  showPay = false;
-  showDate = false;
 
   readonly fields = REPORTER_FIELDS;
   readonly rules: Readonly<Record<ReporterField, FieldRule[]>>;
   /** "提交验证" from the tap until the member tab, so a tap in the second between sends nothing. */
   readonly sending = new Busy();
-  // Made before the page is reactive: they keep only their own state and write to what they are handed.
-  readonly photos: UploadPicker<string>;
+  photos!: UploadPicker<string>;
+  sheet!: PageSheet;
   private readonly viewer: PictureViewer;
-  private closeSheetOnBack: (() => void) | null = null;
 
   constructor(private readonly ctx: PageContext) {
     ({ startDate: this.startDate, endDate: this.endDate } = enrolmentBounds(ctx.platform.timers.now()));
@@ -174,16 +169,21 @@ export default class ReporterForm implements PageController {
           : [REQUIRED],
       ]),
     ) as Record<ReporterField, FieldRule[]>;
-    this.photos = new UploadPicker<string>(ctx, {
-      endpoint: Endpoints.uploadFile,
-      accept: 'image/*',
-      maxCount: REPORTER_FILE_LIMITS.reporterPhoto,
-    });
     this.viewer = new PictureViewer(ctx);
   }
 
+  setup(): void {
+    this.photos = new UploadPicker<string>(this.ctx, {
+      endpoint: Endpoints.uploadFile,
+      accept: 'image/*',
+      maxCount: REPORTER_FILE_LIMITS.reporterPhoto,
+      list: () => this.fileList1,
+    });
+    this.sheet = new PageSheet(this.ctx.nav);
+  }
+
   onUnload(): void {
-    this.closeSheets();
+    this.sheet.close();
     this.viewer.close();
     this.photos.releaseAll();
   }
@@ -205,19 +205,6 @@ export default class ReporterForm implements PageController {
     return uploadedUrls(this.fileList1)[0] ?? '';
   }
 
-  /** The photo's add tile: the chooser opens from this tap; none while a photo is in the list. */
-  choosePhoto(): void {
-    void this.photos.choose(this.fileList1).then((files) => this.afterRead(files));
-  }
-
-  afterRead(files: PickedFile[]): Promise<void> {
-    return this.photos.upload(() => this.fileList1, files);
-  }
-
-  deletePhoto(index: number): void {
-    this.photos.remove(this.fileList1, index);
-  }
-
   /** A tap on the photo: full screen; back closes it first. */
   previewPhoto(index: number): void {
     const entry = this.fileList1[index];
@@ -226,48 +213,23 @@ export default class ReporterForm implements PageController {
     if (address) this.viewer.show([address], 0);
   }
 
-  openSex(): void {
-    this.openSheet('showSex');
-  }
-
-  openPay(): void {
-    this.openSheet('showPay');
-  }
-
-  openDate(): void {
-    this.openSheet('showDate');
-  }
-
-  /** Every picker's cancel, a tap beside it, or back. */
-  closeSheets(): void {
-    this.showSex = false;
-    this.showPay = false;
-    this.showDate = false;
-    this.closeSheetOnBack?.();
-    this.closeSheetOnBack = null;
-  }
-
   chooseSex(position: unknown): void {
     const index = Number(position);
     if (Number.isInteger(index) && this.sexList[index] !== undefined) {
       this.index = index;
       this.reporterFormData.sex = this.sexList[index];
     }
-    this.closeSheets();
   }
 
   choosePay(position: unknown): void {
     const index = Number(position);
     if (index === 0 || index === 1) this.payIndex = index;
-    this.closeSheets();
   }
 
   /** The date picker's year, month and day; kept only between the bounds. */
-  chooseDate(parts: readonly string[]): void {
-    const [year, month, day] = parts.map(Number);
-    const chosen = Number.isInteger(year) && Number.isInteger(month) && Number.isInteger(day) ? dayText(year, month - 1, day) : '';
-    if (chosen && chosen >= this.startDate && chosen <= this.endDate) this.date = chosen;
-    this.closeSheets();
+  chooseDate(parts: readonly (string | number)[]): void {
+    const chosen = dayOf(parts, this.startDate, this.endDate);
+    if (chosen) this.date = chosen;
   }
 
   /** The fields that fail their rules, in screen order, each with its message. */
@@ -317,15 +279,5 @@ export default class ReporterForm implements PageController {
         await this.ctx.nav.switchTab(MEMBER_TAB);
       })
       .then(() => undefined);
-  }
-
-  private openSheet(name: Sheet): void {
-    this.closeSheets();
-    this[name] = true;
-    // Back closes the picker before the page.
-    this.closeSheetOnBack = this.ctx.nav.onBack(() => {
-      this.closeSheets();
-      return true;
-    });
   }
 }

@@ -8,6 +8,7 @@ async function setup() {
   const t = await messagingFixture(PATH, { userID: '7', users: { '7': { nick: '小王', avatar: '' } } });
   t.globalData.userProfile = { userID: '7', nick: '小王', avatar: '' };
   const page = new PersonalPage(t.ctx);
+  page.setup();
   await page.onLoad();
   const updates = () => t.messaging.requests.filter((r) => r.type === 'updateMyProfile').map((r) => r.payload);
   return { ...t, page, updates };
@@ -52,5 +53,14 @@ describe('个人中心', () => {
     await t.page.confirmAvatar();
     const expected = avatar === null ? '' : t.settings.messagingAvatarUrls[avatar];
     expect([t.page.showAvatar, t.page.userProfile.avatar, (t.globalData.userProfile as { avatar: string }).avatar]).toEqual([false, expected, expected]);
+  });
+
+  it('one box at a time: the avatar sheet closes the nickname box, and back closes the sheet, not the page', async () => {
+    const t = await setup();
+    t.page.openNick();
+    t.page.openAvatar();
+    expect([t.page.showNick, t.page.showAvatar]).toEqual([false, true]);
+    await t.ctx.nav.back();
+    expect([t.page.showAvatar, t.page.sheet.isOpen, t.calls]).toEqual([false, false, []]);
   });
 });

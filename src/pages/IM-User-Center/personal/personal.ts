@@ -3,6 +3,7 @@ import { Busy } from '../../../app/busy';
 import type { PageContext } from '../../../app/context';
 import { MESSAGING_UNREACHABLE_TEXT, signedInMessaging } from '../../../app/messagingPages';
 import type { PageController } from '../../../app/navigator';
+import { PageSheet } from '../../../app/pageSheet';
 import type { MessagingProfile } from '../../../platform/contracts';
 import { currentProfile, emptyProfile, heldProfile, pictureUrl, shownNick } from '../components/profile';
 
@@ -29,12 +30,17 @@ export default class PersonalPage implements PageController {
   readonly avatarList: PresetAvatar[];
   /** A change is on its way. */
   readonly saving = new Busy();
+  /** The nickname box or the avatar sheet, one at a time; back closes it first. */
+  sheet!: PageSheet;
 
-  private unBack: (() => void) | null = null;
   private closed = false;
 
   constructor(private readonly ctx: PageContext) {
     this.avatarList = ctx.settings.messagingAvatarUrls.map((url, i) => ({ name: `头像${i + 1}`, url }));
+  }
+
+  setup(): void {
+    this.sheet = new PageSheet(this.ctx.nav);
   }
 
   get nickText(): string {
@@ -53,31 +59,27 @@ export default class PersonalPage implements PageController {
 
   onUnload(): void {
     this.closed = true;
-    this.closeSheets();
+    this.sheet.close();
   }
 
   openNick(): void {
     this.nick = this.userProfile.nick;
+    this.sheet.open(() => {
+      this.showNick = false;
+    });
     this.showNick = true;
-    this.watchBack();
   }
 
   openAvatar(): void {
     this.chosenAvatar = this.avatarList.some((a) => a.url === this.userProfile.avatar) ? this.userProfile.avatar : '';
+    this.sheet.open(() => {
+      this.showAvatar = false;
+    });
     this.showAvatar = true;
-    this.watchBack();
   }
 
   chooseAvatar(avatar: PresetAvatar): void {
     this.chosenAvatar = avatar.url;
-  }
-
-  /** A tap on the mask, or back. */
-  closeSheets(): void {
-    this.showNick = false;
-    this.showAvatar = false;
-    this.unBack?.();
-    this.unBack = null;
   }
 
   /** The nickname box's "确认": an unchanged name sends nothing and leaves the box open. */
@@ -85,7 +87,7 @@ export default class PersonalPage implements PageController {
     const nick = this.nick;
     const held = heldProfile(this.ctx.globalData) ?? this.userProfile;
     if (nick === '' || nick === held.nick || this.saving.busy) return;
-    this.closeSheets();
+    this.sheet.close();
     await this.save({ nick });
   }
 
@@ -94,11 +96,11 @@ export default class PersonalPage implements PageController {
     if (this.saving.busy) return;
     const avatar = this.chosenAvatar;
     if (!avatar || avatar === this.userProfile.avatar) {
-      this.closeSheets();
+      this.sheet.close();
       return;
     }
     await this.save({ avatar });
-    this.closeSheets();
+    this.sheet.close();
   }
 
   private async save(change: { nick?: string; avatar?: string }): Promise<void> {
@@ -112,14 +114,6 @@ export default class PersonalPage implements PageController {
       }
       // The old values stay on screen.
       this.ctx.platform.feedback.toast({ title: result?.message || MESSAGING_UNREACHABLE_TEXT, icon: 'none' });
-    });
-  }
-
-  private watchBack(): void {
-    this.unBack ??= this.ctx.nav.onBack(() => {
-      if (!this.showNick && !this.showAvatar) return false;
-      this.closeSheets();
-      return true;
     });
   }
 }

@@ -29,6 +29,7 @@ function mounted<Page extends object>(Controller: new (ctx: never) => Page, View
   const services: AppServices = { platform: mem.platform, settings, api, bus: new EventBus<AppEvents>(), globalData: createGlobalData(1) };
   const nav = recordingNav(path, () => undefined);
   const page = reactive(new Controller({ ...services, nav } as never)) as Page;
+  (page as { setup?(): void }).setup?.();
   const entry = { key: 1, path, nav, query: {}, url: `/${path}`, overlays: {}, refreshing: false } as unknown as PageEntry;
   const view = mount(View as never, {
     props: { page, entry } as never,

@@ -25,6 +25,7 @@ function setup(options: { entry?: Answer; uploads?: Record<string, Answer> } = {
   const opened: string[] = [];
   const nav = recordingNav('pages/me/activeReporter/unionCityForm', (operation, url) => void opened.push(`${operation} ${url}`));
   const page = new UnionCityForm({ platform: mem.platform, settings, api, bus: new EventBus<AppEvents>(), globalData: createGlobalData(1), nav });
+  page.setup();
   page.onLoad({ city: '150100' });
   /** Lets every upload answer and settle. */
   const uploaded = async () => {
@@ -36,8 +37,7 @@ function setup(options: { entry?: Answer; uploads?: Record<string, Answer> } = {
   };
   const pick = async (list: '1' | '2', ...names: string[]) => {
     mem.files.choose(...names.map((name) => ({ name })));
-    if (list === '1') page.choosePictures();
-    else page.chooseVideos();
+    void (list === '1' ? page.pictures : page.videos).pick();
     await uploaded();
   };
   /** "提交", through to the member tab when the server takes it. */
@@ -62,13 +62,12 @@ describe('the city-union entry', () => {
   it('sends the codes of the picked entries and shows their names', async () => {
     const t = setup();
     Object.assign(t.page.reporterFormData, REQUIRED, { wechatCode: 'wx_01', teamMember: '' });
-    t.page.openSheet('group');
-    t.page.choose('group', 2);
-    t.page.openSheet('raceType');
-    t.page.choose('raceType', 1);
-    t.page.openSheet('type');
-    t.page.choose('type', 1);
-    expect([t.page.groupName, t.page.raceTypeName, t.page.typeName, t.page.sheet]).toEqual(['初中组', '团体', '文学组', null]);
+    t.page.choose('group', '2');
+    t.page.choose('raceType', '1');
+    t.page.choose('type', '1');
+    t.page.choose('type', '9');
+    expect([t.page.groupName, t.page.raceTypeName, t.page.typeName]).toEqual(['初中组', '团体', '文学组']);
+    expect(t.page.options('group').map((o) => o.text)).toContain('初中组');
     await t.submit();
     expect(t.sent()[0]).toMatchObject({ raceGroup: '2', raceType: '1', type: '1', wechatCode: 'wx_01', teamMember: '' });
   });
@@ -87,7 +86,7 @@ describe('the city-union entry', () => {
     const t = setup({ uploads: { 'broken.png': envelope(500, '存储失败') } });
     Object.assign(t.page.reporterFormData, REQUIRED);
     await t.pick('1', 'a.png', 'broken.png', 'b.png', 'c.png');
-    t.page.deletePic(2, '1');
+    t.page.pictures.delete(2);
     await t.pick('2', 'clip.mp4');
     t.page.addDocument({ code: 200, message: '成功', data: '/files/uploads/essay.pdf', fileName: '征文.pdf' });
     t.page.addDocument({ code: 200, message: '成功', data: '/files/uploads/notes.docx', fileName: '说明.docx' });
@@ -121,7 +120,7 @@ describe('the city-union entry', () => {
     Object.assign(t.page.reporterFormData, REQUIRED);
     const held = t.http.hold('POST', UPLOAD_URL);
     t.files.choose({ name: 'clip.mp4' });
-    t.page.chooseVideos();
+    void t.page.videos.pick();
     await t.flush();
     await t.page.submit();
     expect(t.feedback.toastTitles()).toEqual(['附件上传中，请稍候']);

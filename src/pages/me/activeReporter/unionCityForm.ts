@@ -16,11 +16,11 @@ import type { UploadedVideo } from '../../../api/upload';
 import { Busy } from '../../../app/busy';
 import type { PageContext } from '../../../app/context';
 import type { PageController } from '../../../app/navigator';
+import { PageSheet } from '../../../app/pageSheet';
 import { PictureViewer } from '../../../app/pictureViewer';
 import { isUploading, UploadTexts } from '../../../app/uploadQueue';
 import type { UploadedDocument } from '../../../components/upload/documentChooser';
 import { UploadPicker } from '../../../components/upload/uploadPicker';
-import type { PickedFile } from '../../../platform/contracts';
 import { joinedFiles, type DocumentRecord, type MediaEntry } from './components/entryFiles';
 
 export const MEMBER_TAB = '/pages/me/me';
@@ -99,8 +99,6 @@ export default class UnionCityForm implements PageController {
   groupName = '';
   raceTypeName = '';
   typeName = '';
-  /** The picker open, if any. */
-  sheet: UnionPicker | null = null;
   /** Pictures, at most 8; `url` becomes the server's record once uploaded. */
   fileList1: MediaEntry[] = [];
   /** Videos, at most 8. */
@@ -116,17 +114,30 @@ export default class UnionCityForm implements PageController {
   );
   /** "提交" from the tap until the member tab, so a tap in the two seconds between sends nothing. */
   readonly sending = new Busy();
-  // Made before the page is reactive: they keep only their own state and write to what they are handed.
-  readonly pictures: UploadPicker<UploadedVideo>;
-  readonly videos: UploadPicker<UploadedVideo>;
+  pictures!: UploadPicker<UploadedVideo>;
+  videos!: UploadPicker<UploadedVideo>;
+  sheet!: PageSheet;
   private readonly viewer: PictureViewer;
-  private closeSheetOnBack: (() => void) | null = null;
 
   constructor(private readonly ctx: PageContext) {
-    const common = { endpoint: Endpoints.uploadVideo, multiple: true, doneMessage: '' };
-    this.pictures = new UploadPicker<UploadedVideo>(ctx, { ...common, accept: 'image/*', maxCount: REPORTER_FILE_LIMITS.cityPictures });
-    this.videos = new UploadPicker<UploadedVideo>(ctx, { ...common, accept: 'video/*', maxCount: REPORTER_FILE_LIMITS.cityVideos });
     this.viewer = new PictureViewer(ctx);
+  }
+
+  setup(): void {
+    const common = { endpoint: Endpoints.uploadVideo, multiple: true, doneMessage: '' };
+    this.pictures = new UploadPicker<UploadedVideo>(this.ctx, {
+      ...common,
+      accept: 'image/*',
+      maxCount: REPORTER_FILE_LIMITS.cityPictures,
+      list: () => this.fileList1,
+    });
+    this.videos = new UploadPicker<UploadedVideo>(this.ctx, {
+      ...common,
+      accept: 'video/*',
+      maxCount: REPORTER_FILE_LIMITS.cityVideos,
+      list: () => this.fileList2,
+    });
+    this.sheet = new PageSheet(this.ctx.nav);
   }
 
   onLoad(query: Record<string, string>): void {
@@ -134,7 +145,7 @@ export default class UnionCityForm implements PageController {
   }
 
   onUnload(): void {
-    this.closeSheets();
+    this.sheet.close();
     this.viewer.close();
     this.pictures.releaseAll();
     this.videos.releaseAll();
@@ -146,53 +157,22 @@ export default class UnionCityForm implements PageController {
 
   // ---- pickers ----
 
-  openSheet(sheet: UnionPicker): void {
-    this.closeSheets();
-    this.sheet = sheet;
-    // Back closes the picker before the page.
-    this.closeSheetOnBack = this.ctx.nav.onBack(() => {
-      this.closeSheets();
-      return true;
-    });
-  }
-
-  /** Cancel, a tap beside the picker, or back. */
-  closeSheets(): void {
-    this.sheet = null;
-    this.closeSheetOnBack?.();
-    this.closeSheetOnBack = null;
+  /** A picker's options: the names, by code. */
+  options(picker: UnionPicker): { text: string; value: string }[] {
+    return this[UNION_PICKERS[picker].list].map((choice) => ({ text: choice.name, value: choice.value }));
   }
 
   /** A picker's confirm: the name shown and the field's code. */
-  choose(sheet: UnionPicker, position: unknown): void {
-    const { field, name, list } = UNION_PICKERS[sheet];
-    const choice = this[list][Number(position)];
+  choose(picker: UnionPicker, code: unknown): void {
+    const { field, name, list } = UNION_PICKERS[picker];
+    const choice = this[list].find((c) => c.value === String(code));
     if (choice) {
       this[name] = choice.name;
       (this.reporterFormData as Record<string, string>)[field] = choice.value;
     }
-    this.closeSheets();
   }
 
   // ---- pictures, videos and documents ----
-
-  /** A picker's add tile: the chooser opens from this tap, for the room left. */
-  choosePictures(): void {
-    void this.pictures.choose(this.fileList1).then((files) => this.afterRead(files, '1'));
-  }
-
-  chooseVideos(): void {
-    void this.videos.choose(this.fileList2).then((files) => this.afterRead(files, '2'));
-  }
-
-  afterRead(files: PickedFile[], list: '1' | '2'): Promise<void> {
-    return list === '1' ? this.pictures.upload(() => this.fileList1, files) : this.videos.upload(() => this.fileList2, files);
-  }
-
-  deletePic(index: number, list: '1' | '2'): void {
-    if (list === '1') this.pictures.remove(this.fileList1, index);
-    else this.videos.remove(this.fileList2, index);
-  }
 
   /** A tap on a picture: full screen; back closes it first. */
   previewPicture(index: number): void {

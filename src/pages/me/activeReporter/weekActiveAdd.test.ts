@@ -34,6 +34,7 @@ function setup(options: { detail?: Answer; apply?: Answer } = {}) {
   const api = new RequestClient({ platform: mem.platform, settings, onUnauthorized: () => undefined });
   const nav = recordingNav('pages/me/activeReporter/weekActiveAdd', () => undefined);
   const page = new WeekActiveAdd({ platform: mem.platform, settings, api, bus: new EventBus<AppEvents>(), globalData: createGlobalData(1), nav });
+  page.setup();
   const labels = () => page.roundList.map(roundLabel);
   const sent = () => mem.http.requestsTo('POST', APPLY_URL).map((r) => r.body);
   return { ...mem, page, nav, labels, sent };

@@ -7,6 +7,7 @@ import { ID_CARD_LENGTH, type ActivityRound, type WeeklyActivityDetail, type Wee
 import { Busy } from '../../../app/busy';
 import type { PageContext } from '../../../app/context';
 import type { PageController } from '../../../app/navigator';
+import { PageSheet } from '../../../app/pageSheet';
 import { deadlineParts, type DeadlineParts } from './components/activity';
 
 /** Activity ids are plain numbers (within what a JSON number holds exactly). */
@@ -43,10 +44,14 @@ export default class WeekActiveAdd implements PageController {
 
   /** "提交" waits for its answer. */
   readonly sender = new Busy();
-  private closeSheetOnBack: (() => void) | null = null;
+  sheet!: PageSheet;
   private detailGeneration = 0;
 
   constructor(private readonly ctx: PageContext) {}
+
+  setup(): void {
+    this.sheet = new PageSheet(this.ctx.nav);
+  }
 
   onLoad(query: Query): void {
     const id = query.id ?? '';
@@ -60,7 +65,7 @@ export default class WeekActiveAdd implements PageController {
 
   onUnload(): void {
     this.detailGeneration++;
-    this.closeRounds();
+    this.sheet.close();
   }
 
   get sending(): boolean {
@@ -110,17 +115,14 @@ export default class WeekActiveAdd implements PageController {
   /** "选择场次": the sheet of slots; back or a tap beside it closes it. */
   openRounds(): void {
     if (this.show) return;
-    this.show = true;
-    this.closeSheetOnBack = this.ctx.nav.onBack(() => {
-      this.closeRounds();
-      return true;
+    this.sheet.open(() => {
+      this.show = false;
     });
+    this.show = true;
   }
 
   closeRounds(): void {
-    this.show = false;
-    this.closeSheetOnBack?.();
-    this.closeSheetOnBack = null;
+    this.sheet.close();
   }
 
   /** A radio line: that slot; the sheet stays open. */

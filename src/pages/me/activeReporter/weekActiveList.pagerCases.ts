@@ -22,6 +22,7 @@ export const pagerCases: PagerCase[] = [
       const api = new RequestClient({ platform: mem.platform, settings, onUnauthorized: () => undefined });
       const nav = recordingNav('pages/me/activeReporter/weekActiveList', () => true);
       const page = new WeekActiveList({ platform: mem.platform, settings, api, bus: new EventBus<AppEvents>(), globalData: createGlobalData(1), nav });
+      page.setup();
       return {
         start: () => page.onLoad(),
         more: () => page.onReachBottom(),

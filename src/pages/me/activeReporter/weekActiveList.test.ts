@@ -27,6 +27,7 @@ function setup(answer: Answer) {
   let stops = 0;
   const nav = { ...recordingNav('pages/me/activeReporter/weekActiveList', (operation, url) => void opened.push(`${operation} ${url}`)), stopPullDownRefresh: () => void stops++ };
   const page = new WeekActiveList({ platform: mem.platform, settings, api, bus: new EventBus<AppEvents>(), globalData: createGlobalData(1), nav });
+  page.setup();
   return { ...mem, page, opened, stops: () => stops };
 }
 

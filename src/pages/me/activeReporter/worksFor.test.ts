@@ -37,6 +37,7 @@ function setup(options: { works?: Answer; cities?: Answer } = {}) {
     await back(delta);
   };
   const page = new WorksFor({ platform: mem.platform, settings, api, bus: new EventBus<AppEvents>(), globalData: createGlobalData(1), nav });
+  page.setup();
   /** Lets every upload answer and settle. */
   const uploaded = async () => {
     for (let i = 0; i < 12; i++) {
@@ -47,7 +48,7 @@ function setup(options: { works?: Answer; cities?: Answer } = {}) {
   };
   const pick = async (list: MediaListName, ...names: string[]) => {
     mem.files.choose(...names.map((name) => ({ name })));
-    page.choose(list);
+    void page.pickers[list].pick();
     await uploaded();
   };
   const document = (name: string) =>
@@ -108,7 +109,7 @@ describe('works submission', () => {
   });
 
   it.each([
-    { name: 'the pictures deleted', undo: (t: Setup) => t.page.deletePic(0, '2'), toast: '请上传照片' },
+    { name: 'the pictures deleted', undo: (t: Setup) => t.page.pickers[2].delete(0), toast: '请上传照片' },
     { name: 'the documents closed', undo: (t: Setup) => t.page.deletePic3(0), toast: '请上传文字作品' },
     { name: 'a blank name', undo: (t: Setup) => t.text({ name: '  ' }), toast: '请输入姓名' },
   ])('a full form with $name says "$toast"', async ({ undo, toast }) => {
@@ -121,7 +122,7 @@ describe('works submission', () => {
 
   it('a photo whose upload failed does not count and is never sent', async () => {
     const t = await filled();
-    t.page.deletePic(0, '1');
+    t.page.pickers[1].delete(0);
     await t.pick('1', 'broken.png');
     expect(t.page.uploadList1.map((e) => e.status)).toEqual(['failed']);
     await t.page.checker();
@@ -177,7 +178,7 @@ describe('works submission', () => {
     const t = await filled();
     const held = t.http.hold('POST', UPLOAD_URL);
     t.files.choose({ name: 'late.mp4' });
-    t.page.choose('3');
+    void t.page.pickers[3].pick();
     await t.flush();
     await t.page.checker();
     expect(t.feedback.toastTitles()).toEqual(['附件上传中，请稍候']);
@@ -197,7 +198,18 @@ describe('works submission', () => {
     const t = setup();
     t.page.open('birthday');
     t.page.birthdayConfirm(value);
-    expect([t.page.form.birthday, t.page.form.birthdayName, t.page.birthdayShow]).toEqual([birthday, birthday ? value : NOW, false]);
+    expect([t.page.form.birthday, t.page.form.birthdayName]).toEqual([birthday, birthday ? value : NOW]);
+  });
+
+  it('a page left open past midnight offers the new day once the date picker opens again', () => {
+    const t = setup();
+    t.timers.advance(24 * 3600 * 1000);
+    t.page.birthdayConfirm(day(2024, 6, 16));
+    expect(t.page.form.birthday).toBe('');
+    t.page.open('birthday');
+    expect(t.page.latestBirthDay).toBe('2024-06-16');
+    t.page.birthdayConfirm(day(2024, 6, 16));
+    expect(t.page.form.birthday).toBe('2024-06-16');
   });
 
   it('the controls take 9 photos, 10 pictures and 10 videos', async () => {
@@ -205,7 +217,7 @@ describe('works submission', () => {
     const names = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}.${prefix === 'v' ? 'mp4' : 'png'}`);
     await t.pick('1', ...names('a', 12));
     // Full: no chooser opens.
-    t.page.choose('1');
+    void t.page.pickers[1].pick();
     await t.pick('2', ...names('b', 12));
     await t.pick('3', ...names('v', 12));
     expect([t.page.uploadList1.length, t.page.uploadList2.length, t.page.uploadList3.length]).toEqual([9, 10, 10]);
@@ -216,7 +228,7 @@ describe('works submission', () => {
     const t = await filled();
     const held = t.http.hold('POST', UPLOAD_URL);
     t.files.choose({ name: 'late1.png' }, { name: 'late2.png' });
-    t.page.choose('2');
+    void t.page.pickers[2].pick();
     await t.flush();
     t.timers.advance(60_000);
     const resetAt = t.timers.now();
@@ -250,5 +262,7 @@ describe('works submission', () => {
     await t.flush();
     t.page.cityConfirm(0);
     expect([t.page.form.city, t.page.form.cityName]).toEqual(['150100', '呼和浩特市']);
+    // The picker shows the city by its position in the list.
+    expect([t.page.cityOptions.map((o) => o.text), t.page.cityChosen, t.page.sexChosen]).toEqual([['呼和浩特市', '包头市'], 0, null]);
   });
 });

@@ -9,11 +9,11 @@ import { Busy } from '../../../app/busy';
 import type { PageContext } from '../../../app/context';
 import { dateFormat } from '../../../app/dateFormat';
 import type { PageController } from '../../../app/navigator';
+import { PageSheet } from '../../../app/pageSheet';
 import { PictureViewer } from '../../../app/pictureViewer';
 import { isUploading, UploadTexts } from '../../../app/uploadQueue';
 import type { UploadedDocument } from '../../../components/upload/documentChooser';
 import { UploadPicker } from '../../../components/upload/uploadPicker';
-import type { PickedFile } from '../../../platform/contracts';
 import { cityRows, joinedFiles, uploadedRecords, type MediaEntry } from './components/entryFiles';
 
 /** The page goes back this long after the server took the works. */
@@ -138,17 +138,11 @@ export function emptyWorksForm(now: number): ExcellentWorksBody {
   };
 }
 
-type Sheet = 'cityShow' | 'sexShow' | 'birthdayShow' | 'cityActivityTypeShow';
-
 export default class WorksFor implements PageController {
   /** One column: the cities. */
   cityList: CityRow[][] = [];
   sexList: string[][] = [];
   cityActivityTypeList: string[][] = [];
-  cityShow = false;
-  sexShow = false;
-  birthdayShow = false;
-  cityActivityTypeShow = false;
   /** Photos of the child, at most 9; `url` becomes the server's record once uploaded. */
   uploadList1: MediaEntry[] = [];
   /** Pictures of the works, at most 10. */
@@ -164,23 +158,30 @@ export default class WorksFor implements PageController {
   readonly items = WORKS_ITEMS;
   readonly maxlength = WORKS_TEXT_MAX;
   readonly earliestBirthDay = EARLIEST_BIRTH_DAY;
+  /** The latest birth date offered: today on the phone's calendar, asked again as the picker opens. */
+  latestBirthDay: string;
   /** "提交" from the tap until the page goes back, so a tap meanwhile sends nothing. */
   readonly sending = new Busy();
-  // Made before the page is reactive: they keep only their own state and write to what they are handed.
-  readonly pickers: Readonly<Record<MediaListName, UploadPicker<UploadedVideo>>>;
+  pickers!: Readonly<Record<MediaListName, UploadPicker<UploadedVideo>>>;
+  sheet!: PageSheet;
   private readonly viewer: PictureViewer;
-  private closeSheetOnBack: (() => void) | null = null;
   private cityLoading = false;
 
   constructor(private readonly ctx: PageContext) {
     this.form = emptyWorksForm(ctx.platform.timers.now());
-    const common = { endpoint: Endpoints.uploadVideo, multiple: true, doneMessage: UploadTexts.success };
-    this.pickers = {
-      1: new UploadPicker<UploadedVideo>(ctx, { ...common, accept: 'image/*', maxCount: REPORTER_FILE_LIMITS.worksPhotos }),
-      2: new UploadPicker<UploadedVideo>(ctx, { ...common, accept: 'image/*', maxCount: REPORTER_FILE_LIMITS.worksPictures }),
-      3: new UploadPicker<UploadedVideo>(ctx, { ...common, accept: 'video/*', maxCount: REPORTER_FILE_LIMITS.worksVideos }),
-    };
+    this.latestBirthDay = this.today();
     this.viewer = new PictureViewer(ctx);
+  }
+
+  setup(): void {
+    const common = { endpoint: Endpoints.uploadVideo, multiple: true, doneMessage: UploadTexts.success };
+    // The lists are read through their getters, so a "重置" meanwhile drops the late results.
+    this.pickers = {
+      1: new UploadPicker<UploadedVideo>(this.ctx, { ...common, accept: 'image/*', maxCount: REPORTER_FILE_LIMITS.worksPhotos, list: () => this.uploadList1 }),
+      2: new UploadPicker<UploadedVideo>(this.ctx, { ...common, accept: 'image/*', maxCount: REPORTER_FILE_LIMITS.worksPictures, list: () => this.uploadList2 }),
+      3: new UploadPicker<UploadedVideo>(this.ctx, { ...common, accept: 'video/*', maxCount: REPORTER_FILE_LIMITS.worksVideos, list: () => this.uploadList3 }),
+    };
+    this.sheet = new PageSheet(this.ctx.nav);
   }
 
   onLoad(): void {
@@ -190,7 +191,7 @@ export default class WorksFor implements PageController {
   }
 
   onUnload(): void {
-    this.closeSheets();
+    this.sheet.close();
     this.viewer.close();
     for (const picker of Object.values(this.pickers)) picker.releaseAll();
   }
@@ -204,9 +205,32 @@ export default class WorksFor implements PageController {
     return this.cityList[0] ?? [];
   }
 
-  /** The latest birth date offered: today on the phone's calendar. */
-  get latestBirthDay(): string {
+  private today(): string {
     return dateFormat(this.ctx.platform.timers.now(), 'Y-M-D');
+  }
+
+  /** The pickers' options, by position. */
+  get cityOptions(): { text: string; value: number }[] {
+    return this.cities.map((city, value) => ({ text: city.note, value }));
+  }
+
+  get sexOptions(): { text: string; value: number }[] {
+    return (this.sexList[0] ?? []).map((text, value) => ({ text, value }));
+  }
+
+  get typeOptions(): { text: string; value: number }[] {
+    return (this.cityActivityTypeList[0] ?? []).map((text, value) => ({ text, value }));
+  }
+
+  /** The positions picked, null for none. */
+  get cityChosen(): number | null {
+    const at = this.cities.findIndex((city) => city.value === this.form.city);
+    return at < 0 ? null : at;
+  }
+
+  get sexChosen(): number | null {
+    const at = (this.sexList[0] ?? []).indexOf(this.form.sex);
+    return at < 0 ? null : at;
   }
 
   async getCityList(): Promise<void> {
@@ -227,27 +251,10 @@ export default class WorksFor implements PageController {
 
   // ---- pickers ----
 
-  /** A picker field: its sheet; the city list is asked again when it did not come. */
+  /** A picker's sheet opens: the city list is asked again when it did not come; the day range ends today. */
   open(field: WorksPicker): void {
     if (field === 'city' && this.cities.length === 0) void this.getCityList();
-    const sheet: Sheet = `${field}Show`;
-    this.closeSheets();
-    this[sheet] = true;
-    // Back closes the picker before the page.
-    this.closeSheetOnBack = this.ctx.nav.onBack(() => {
-      this.closeSheets();
-      return true;
-    });
-  }
-
-  /** Every picker's cancel, a tap beside it, or back. */
-  closeSheets(): void {
-    this.cityShow = false;
-    this.sexShow = false;
-    this.birthdayShow = false;
-    this.cityActivityTypeShow = false;
-    this.closeSheetOnBack?.();
-    this.closeSheetOnBack = null;
+    if (field === 'birthday') this.latestBirthDay = this.today();
   }
 
   cityConfirm(position: unknown): void {
@@ -256,13 +263,11 @@ export default class WorksFor implements PageController {
       this.form.city = city.value;
       this.form.cityName = city.note;
     }
-    this.closeSheets();
   }
 
   sexConfirm(position: unknown): void {
     const sex = this.sexList[0]?.[Number(position)];
     if (sex) this.form.sex = sex;
-    this.closeSheets();
   }
 
   /** The picked day (ms); kept only from 1 January 1922 to today. */
@@ -272,7 +277,6 @@ export default class WorksFor implements PageController {
       this.form.birthday = day;
       this.form.birthdayName = value;
     }
-    this.closeSheets();
   }
 
   cityActivityTypeConfirm(position: unknown): void {
@@ -282,30 +286,12 @@ export default class WorksFor implements PageController {
       this.form.cityActivityType = index;
       this.form.cityActivityTypeName = name;
     }
-    this.closeSheets();
   }
 
   // ---- photos, pictures, videos and documents ----
 
   private media(name: MediaListName): MediaEntry[] {
     return name === '1' ? this.uploadList1 : name === '2' ? this.uploadList2 : this.uploadList3;
-  }
-
-  /** An upload control's add tile: the chooser opens from this tap, for the room left. */
-  choose(name: MediaListName): void {
-    void this.pickers[name].choose(this.media(name)).then((files) => this.afterRead(files, name));
-  }
-
-  /**
-   * The picked files join the list and go up one after another. The list is looked up
-   * afresh after every wait, so a "重置" meanwhile drops the late results.
-   */
-  afterRead(files: PickedFile[], name: MediaListName): Promise<void> {
-    return this.pickers[name].upload(() => this.media(name), files);
-  }
-
-  deletePic(index: number, name: MediaListName): void {
-    this.pickers[name].remove(this.media(name), index);
   }
 
   /** A tap on a photo or picture: full screen; back closes it first. */

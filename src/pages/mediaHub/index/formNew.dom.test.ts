@@ -25,6 +25,7 @@ function mounted(storage: Record<string, string> = { token: 'a'.repeat(64), mobi
   const api = new RequestClient({ platform: mem.platform, settings, onUnauthorized: () => undefined });
   const services: AppServices = { platform: mem.platform, settings, api, bus: new EventBus<AppEvents>(), globalData: createGlobalData(1) };
   const page = reactive(new FormNew({ ...services, nav: recordingNav('pages/mediaHub/index/formNew', () => undefined) })) as FormNew;
+  page.setup();
   page.onLoad();
   const view = mount(FormNewView, {
     props: { page },

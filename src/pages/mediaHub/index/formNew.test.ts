@@ -25,10 +25,11 @@ function setup(options: { storage?: Record<string, string>; apply?: Answer; code
   const opened: string[] = [];
   const nav = recordingNav('pages/mediaHub/index/formNew', (operation, url) => void opened.push(`${operation} ${url}`));
   const page = new FormNew({ platform: mem.platform, settings, api, bus: new EventBus<AppEvents>(), globalData: createGlobalData(1), nav });
+  page.setup();
   page.onLoad();
   const pick = (...names: string[]) => {
     mem.files.choose(...names.map((name) => ({ name })));
-    page.chooseImage();
+    void page.pictures.pick();
   };
   /** Lets every upload answer and settle. */
   const uploaded = async () => {
@@ -140,7 +141,7 @@ describe('media-account application', () => {
       ['success', 'http://news.test/files/uploads/q.png'],
       ['success', 'http://news.test/files/uploads/r.png'],
     ]);
-    t.page.deleteImage(1);
+    t.page.pictures.delete(1);
     Object.assign(t.page.form, FILLED);
     const done = t.page.submit();
     expect(t.page.loading).toBe(true);

@@ -13,7 +13,7 @@ import { joinUrl } from '../../../app/settings';
 import { StorageKeys } from '../../../app/storageKeys';
 import { isUploading, UploadTexts, type UploadEntry } from '../../../app/uploadQueue';
 import { UploadPicker } from '../../../components/upload/uploadPicker';
-import type { PickedFile, TimerHandle } from '../../../platform/contracts';
+import type { TimerHandle } from '../../../platform/contracts';
 
 export const MEMBER_TAB = '/pages/me/me';
 /** The stored number is put into the form this long after the page loads. */
@@ -70,23 +70,26 @@ export default class FormNew implements PageController {
   ) as Record<ApplicationField, RequiredRule[]>;
 
   readonly sending = new Busy();
-  // Made before the page is reactive: they keep only their own state and write to what they are handed.
-  readonly countdown: Countdown;
-  readonly pictures: UploadPicker<string>;
+  countdown!: Countdown;
+  pictures!: UploadPicker<string>;
   private readonly viewer: PictureViewer;
   private filling: TimerHandle | null = null;
 
   constructor(private readonly ctx: PageContext) {
-    this.countdown = new Countdown(ctx.platform);
     this.viewer = new PictureViewer(ctx);
-    const { serverUrl } = ctx.settings;
-    this.pictures = new UploadPicker<string>(ctx, {
+  }
+
+  setup(): void {
+    this.countdown = new Countdown(this.ctx.platform);
+    const { serverUrl } = this.ctx.settings;
+    this.pictures = new UploadPicker<string>(this.ctx, {
       endpoint: Endpoints.uploadFile,
       accept: 'image/*',
       multiple: true,
       maxCount: AUTHENTICATION_LIMITS.pictures,
       doneMessage: UploadTexts.success,
       keep: (path) => ({ url: joinUrl(serverUrl, path), path }),
+      list: () => this.fileList,
     });
   }
 
@@ -153,19 +156,6 @@ export default class FormNew implements PageController {
       feedback.hideLoading();
       if (result.ok) feedback.toast({ title: FORM_NEW_TEXTS.codeSent, icon: 'none' });
     });
-  }
-
-  /** The pictures' add tile: the chooser opens from this tap. */
-  chooseImage(): void {
-    void this.pictures.choose(this.fileList).then((files) => this.uploadImage(files));
-  }
-
-  uploadImage(files: PickedFile[]): Promise<void> {
-    return this.pictures.upload(() => this.fileList, files);
-  }
-
-  deleteImage(index: number): void {
-    this.pictures.remove(this.fileList, index);
   }
 
   /** A tap on a picture: every picture full size, from the one tapped; back closes it first. */
