@@ -1,6 +1,6 @@
-// The detail pages' own tests cover each page's requests and texts; these cover what the
-// shared piece alone decides: stale answers, a page made reactive after construction, and
-// the optional comment toasts.
+// The contract table (detailPage.contract.test.ts) runs the cases every detail page shares;
+// these cover what the shared piece alone decides: stale answers, a page made reactive after
+// construction, and the optional comment toasts.
 import { describe, expect, it } from 'vitest';
 import { effect, reactive } from 'vue';
 import type { ArticleDetails } from '../api/article';
@@ -60,6 +60,7 @@ function setup(texts: DetailTexts = { notFound: '不存在', detailsFailed: '加
   mem.http.reply('GET', COMMENTS_URL, ok({ list: [{ id: 1 }], total: 1 }));
   // As the navigator does: reactive only after the constructor ran.
   const page = reactive(new Probe({ platform: mem.platform, settings, api, bus: new EventBus<AppEvents>(), globalData: createGlobalData(1), nav }, texts)) as Probe;
+  page.setup();
   return { ...mem, page };
 }
 
@@ -96,15 +97,6 @@ describe('the record', () => {
     held.resolve(record('标题'));
     await t.flush();
     expect(t.page).toMatchObject({ detailState: 'loading', data: {} });
-  });
-
-  it('a like before the record is in sends nothing', async () => {
-    const t = setup();
-    t.http.hold('GET', DETAILS_URL);
-    t.page.onLoad({ id: '42' });
-    t.page.like();
-    await t.flush();
-    expect(t.http.requestsTo('POST', LIKE_URL)).toEqual([]);
   });
 
   it('the record reloaded after a like reaches the observed page, which stays busy until then', async () => {

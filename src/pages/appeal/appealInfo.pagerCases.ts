@@ -28,6 +28,7 @@ export const pagerCases: PagerCase[] = [
       const api = new RequestClient({ platform: mem.platform, settings, onUnauthorized: () => undefined });
       const nav = recordingNav('pages/appeal/appealInfo', () => true);
       const page = new AppealInfoPage({ platform: mem.platform, settings, api, bus: new EventBus<AppEvents>(), globalData: createGlobalData(1), nav });
+      page.setup();
       return {
         start: () => page.onLoad({ id: '7' }),
         more: () => page.getMore(),

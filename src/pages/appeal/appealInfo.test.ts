@@ -10,7 +10,6 @@ import AppealInfoPage from './appealInfo';
 const DETAIL_URL = Endpoints.clueDetail.path.replace(':id', '7');
 const COMMENTS_URL = Endpoints.clueComments.path;
 const ADD_COMMENT_URL = Endpoints.addClueComment.path;
-const LIKE_URL = Endpoints.clueLike.path;
 const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 const op = (avatar: string, operationTime: string, note: string) => ({ avatar, operatorName: '客服小凯', operationTime, operate: { value: 1, note } });
@@ -84,41 +83,9 @@ describe('loading', () => {
     expect(t.http.requestsTo('GET', COMMENTS_URL)).toHaveLength(1);
   });
 
-  it.each(['', 'abc', '../7', '7?x=1'])('a bad id (%j) asks for nothing', async (id) => {
-    const app = detailApp({ pages: { 'pages/appeal/appealInfo': (ctx) => new AppealInfoPage(ctx) } });
-    const page = (await app.open(`/pages/appeal/appealInfo?id=${encodeURIComponent(id)}`)).controller as AppealInfoPage;
-    expect(app.http.requests).toEqual([]);
-    expect(page).toMatchObject({ detailState: 'failed', detailMessage: '诉求不存在' });
-  });
 });
 
 describe('the discussion', () => {
-  it.each([
-    { action: 'like' as const, isLike: 0 },
-    { action: 'unLike' as const, isLike: 1 },
-  ])('$action sends isLike $isLike, then the count shown is the server\'s', async ({ action, isLike }) => {
-    const t = await setup({ details: detail({ isLike, likeNum: isLike * 3 }) });
-    t.http.reply('POST', LIKE_URL, ok(null));
-    t.http.replyOnce('GET', DETAIL_URL, detail({ isLike: 1 - isLike, likeNum: isLike === 0 ? 4 : 0 }));
-    t.page[action]();
-    t.page[action]();
-    await t.flush();
-    expect(t.http.requestsTo('POST', LIKE_URL).map((r) => r.body)).toEqual([{ clueId: '7', isLike }]);
-    t.sync();
-    expect(t.comments.itemLiked).toBe(isLike === 0);
-    expect(t.comments.likeText).toBe(isLike === 0 ? '4' : '点赞');
-  });
-
-  it('a refused like reloads nothing and leaves the mark', async () => {
-    const t = await setup();
-    t.http.reply('POST', LIKE_URL, envelope(500, '点赞失败'));
-    t.page.like();
-    await t.flush();
-    expect(t.feedback.toastTitles()).toEqual(['点赞失败']);
-    expect(t.http.requestsTo('GET', DETAIL_URL)).toHaveLength(1);
-    expect(t.page.liking).toBe(false);
-  });
-
   it('after page 2, a sent comment shows "评论提交成功" and the list is page 1 again', async () => {
     const t = await setup();
     t.http.replyOnce('GET', COMMENTS_URL, commentPage(range(11, 10), 25));
@@ -155,14 +122,11 @@ describe('the discussion', () => {
     expect(t.comments.endRow).toBe('noMore');
   });
 
-  it.each([
-    { name: 'the title bar\'s button', share: (t: Awaited<ReturnType<typeof setup>>) => t.navigator.navigationBarButtonTap(t.entry, 0) },
-    { name: 'the comment list\'s "分享"', share: (t: Awaited<ReturnType<typeof setup>>) => t.comments.tapShare() },
-  ])('$name slides up the panel, then sends the appeal\'s share record', async ({ share }) => {
+  it('the comment list\'s "分享" slides up the panel, then sends the appeal\'s share record', async () => {
     const t = await setup();
     const popups: unknown[] = [];
     t.bus.on(BusEvents.pagePopup, (p) => popups.push(p));
-    share(t);
+    t.comments.tapShare();
     expect(t.entry.overlays.forward).toMatchObject({ visible: true, animationType: 'slide-in-bottom', animationDuration: 200 });
     t.timers.advance(200);
     expect(popups).toEqual([{ title: '路灯一直不亮', content: '东风里小区路灯', type: 0, id: 70, shareType: 1 }]);

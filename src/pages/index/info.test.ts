@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { ArticleComment } from '../../api/article';
 import { Endpoints } from '../../api/endpoints';
-import { BusEvents } from '../../app/eventBus';
 import { SHARE_URL, SIGNED_IN, detailApp } from '../../components/comment/fixture';
 import { envelope, keptCopy, ok, transportFailure, type Answer } from '../../platform/memory';
 import { readingPlaylist } from '../../app/readingPlaylist';
 import { StorageKeys } from '../../app/storageKeys';
-import InfoPage, { InfoTexts, SPEECH_MAX_TRIES, SPEECH_POLL_MS } from './info';
+import InfoPage, { InfoTexts, SPEECH_POLL_MS } from './info';
 
 const DETAILS_URL = Endpoints.contentDetails.path.replace(':id', '');
 const COMMENTS_URL = Endpoints.articleComments.path;
 const ADD_COMMENT_URL = Endpoints.addArticleComment.path;
-const LIKE_URL = Endpoints.articleLike.path;
 const SPEECH_URL = Endpoints.articleSpeech.path.replace(':id', '');
 const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
@@ -162,13 +160,6 @@ describe('loading', () => {
     expect(fresh.page.offlineCopy).toBe(false);
   });
 
-  it.each(['', '../x', '1?a=2', '%2e%2e'])('a bad id (%j) asks for nothing', async (id) => {
-    const app = detailApp({ pages: { 'pages/index/info': (ctx) => new InfoPage(ctx) } });
-    const page = (await app.open(`/pages/index/info?id=${encodeURIComponent(id)}`)).controller as InfoPage;
-    expect(app.http.requests).toEqual([]);
-    expect(app.feedback.toastTitles()).toEqual(['文章不存在']);
-    expect(page).toMatchObject({ detailState: 'failed', detailMessage: '文章不存在' });
-  });
 });
 
 describe('more comments and sending', () => {
@@ -295,52 +286,6 @@ describe('a comment the server did not take', () => {
   });
 });
 
-describe('likes', () => {
-  it.each([
-    { action: 'like' as const, isLike: 0 },
-    { action: 'unLike' as const, isLike: 1 },
-  ])('$action sends isLike $isLike, then the details are reloaded', async ({ action, isLike }) => {
-    const t = await setup({ details: ok({ ...DETAILS, userLike: { value: isLike, note: '' }, likeNum: isLike }) });
-    t.http.reply('POST', LIKE_URL, ok(null));
-    t.http.replyOnce('GET', DETAILS_URL + '42', ok({ ...DETAILS, userLike: { value: 1 - isLike, note: '' }, likeNum: 1 - isLike }));
-    t.page[action]();
-    await t.flush();
-    expect(t.http.requestsTo('POST', LIKE_URL)[0].body).toEqual({ contentId: '42', isLike });
-    t.sync();
-    expect(t.comments.itemLiked).toBe(isLike === 0);
-    expect(t.comments.likeText).toBe(isLike === 0 ? '1' : '点赞');
-  });
-
-  it('busy until the reloaded details: a second like is not sent', async () => {
-    const t = await setup();
-    t.http.reply('POST', LIKE_URL, ok(null));
-    t.page.like();
-    t.page.like();
-    await t.flush();
-    expect(t.http.requestsTo('POST', LIKE_URL)).toHaveLength(1);
-    t.page.like();
-    await t.flush();
-    expect(t.http.requestsTo('POST', LIKE_URL)).toHaveLength(2);
-  });
-
-  it('a like asked for an article already liked (a stale mark) sends nothing', async () => {
-    const t = await setup({ details: ok({ ...DETAILS, userLike: { value: 1, note: '' }, likeNum: 1 }) });
-    t.page.like();
-    await t.flush();
-    expect(t.http.requestsTo('POST', LIKE_URL)).toEqual([]);
-  });
-
-  it('a refused like shows the message and reloads nothing', async () => {
-    const t = await setup();
-    t.http.reply('POST', LIKE_URL, envelope(500, '点赞失败'));
-    t.page.like();
-    await t.flush();
-    expect(t.feedback.toastTitles()).toEqual(['点赞失败']);
-    expect(t.http.requestsTo('GET', DETAILS_URL + '42')).toHaveLength(1);
-    expect(t.page.liking).toBe(false);
-  });
-});
-
 describe('sharing', () => {
   it.each([
     { scene: 'session' as const, fail: false, points: 1 },
@@ -365,16 +310,6 @@ describe('sharing', () => {
     expect(t.http.requestsTo('GET', '/paper/record/getShareIntegral')).toHaveLength(points);
     expect(t.feedback.toastTitles()).toEqual([]);
   });
-
-  it('the title bar\'s button slides up the panel, then sends the article\'s record', async () => {
-    const t = await setup();
-    const popups: unknown[] = [];
-    t.bus.on(BusEvents.pagePopup, (p) => popups.push(p));
-    t.navigator.navigationBarButtonTap(t.entry, 0);
-    expect(t.entry.overlays.forward).toMatchObject({ visible: true, animationType: 'slide-in-bottom', animationDuration: 200 });
-    t.timers.advance(200);
-    expect(popups).toEqual([{ title: DETAILS.title, content: '第一段第二段', type: 0, id: '42', shareType: 0 }]);
-  });
 });
 
 describe('read-aloud', () => {
@@ -385,63 +320,6 @@ describe('read-aloud', () => {
   }
   const running = ok({ task_id: '42-ab', speech_url: '' });
   const ready = (url = '/files/speech/42-ab.wav') => ok({ task_id: '42-ab', speech_url: url });
-  const asked = (t: Awaited<ReturnType<typeof setup>>) => t.http.requestsTo('GET', SPEECH_URL + '42').length;
-
-  it('shows "加载中...", asks every 3000 ms until the speech is ready, then plays it', async () => {
-    const t = await setup();
-    speech(t, running, running, ready());
-    t.page.readAloud();
-    await t.flush();
-    expect(t.feedback.loading).toBe(true);
-    expect(t.feedback.loadingTitles.at(-1)).toBe('加载中...');
-    expect(asked(t)).toBe(1);
-    t.timers.advance(SPEECH_POLL_MS - 1);
-    await t.flush();
-    expect(asked(t)).toBe(1);
-    t.timers.advance(1);
-    await t.flush();
-    expect(asked(t)).toBe(2);
-    t.timers.advance(SPEECH_POLL_MS);
-    await t.flush();
-    expect(asked(t)).toBe(3);
-    expect(t.feedback.loading).toBe(false);
-    expect(t.audio.playing().map((track) => track.src)).toEqual(['http://news.test/files/speech/42-ab.wav']);
-    expect(t.page.music).not.toBeNull();
-    t.audio.tracks[0].end();
-    expect(t.page.music).toBeNull();
-    expect(t.timers.pending()).toBe(0);
-  });
-
-  it(`gives up after ${SPEECH_MAX_TRIES} tries with a message`, async () => {
-    const t = await setup();
-    speech(t, running);
-    t.page.readAloud();
-    for (let i = 0; i < SPEECH_MAX_TRIES + 3; i++) {
-      t.timers.advance(SPEECH_POLL_MS);
-      await t.flush();
-    }
-    expect(asked(t)).toBe(SPEECH_MAX_TRIES);
-    expect(t.feedback.loading).toBe(false);
-    expect(t.feedback.toastTitles()).toEqual(['语音生成超时，请稍后重试']);
-    expect(t.timers.pending()).toBe(0);
-  });
-
-  it.each([
-    { name: 'no task_id (no speech on the server)', answer: ok({ task_id: '', speech_url: '' }), toasts: ['暂不支持语音播报'] },
-    { name: 'a failure code', answer: envelope(500, '服务异常'), toasts: ['服务异常'] },
-    { name: 'no connection', answer: transportFailure(), toasts: ['网络异常，请稍后重试'] },
-  ])('$name: nothing plays and the indicator goes', async ({ answer, toasts }) => {
-    const t = await setup();
-    speech(t, answer);
-    t.page.readAloud();
-    await t.flush();
-    t.timers.advance(SPEECH_POLL_MS);
-    await t.flush();
-    expect(asked(t)).toBe(1);
-    expect(t.audio.tracks).toEqual([]);
-    expect(t.feedback.loading).toBe(false);
-    expect(t.feedback.toastTitles()).toEqual(toasts);
-  });
 
   it('a second tap while speech plays stops the first once the new one is ready: one speech at a time', async () => {
     const t = await setup();
@@ -457,36 +335,6 @@ describe('read-aloud', () => {
     // The first one's end, arriving late, does not forget the second.
     t.audio.tracks[0].end();
     expect(t.page.music).not.toBeNull();
-  });
-
-  it('taps while waiting ask once', async () => {
-    const t = await setup();
-    speech(t, running);
-    t.page.readAloud();
-    t.page.readAloud();
-    await t.flush();
-    expect(asked(t)).toBe(1);
-  });
-
-  it.each([
-    { name: 'back: the speech stops', leave: (t: Awaited<ReturnType<typeof setup>>) => t.navigator.back(), plays: false },
-    { name: 'the article closed for another page: the speech stops', leave: (t: Awaited<ReturnType<typeof setup>>) => t.navigator.redirect('/pages/index/topic?id=1'), plays: false },
-    { name: 'another page covers the article: the speech plays on', leave: (t: Awaited<ReturnType<typeof setup>>) => t.navigator.push('/pages/index/topic?id=1'), plays: true },
-  ])('leaving by $name; the polling stops in every case', async ({ leave, plays }) => {
-    const t = await setup();
-    speech(t, ready(), running);
-    t.page.readAloud();
-    await t.flush();
-    t.page.readAloud();
-    await t.flush();
-    await leave(t);
-    await t.flush();
-    expect(t.audio.playing().map((track) => track.src)).toEqual(plays ? ['http://news.test/files/speech/42-ab.wav'] : []);
-    expect(t.page.music !== null).toBe(plays);
-    expect(t.feedback.loading).toBe(false);
-    t.timers.advance(SPEECH_POLL_MS * 3);
-    await t.flush();
-    expect(asked(t)).toBe(2);
   });
 
   it('a speech that played on under another page stops when the article closes', async () => {

@@ -24,6 +24,7 @@ export const pagerCases: PagerCase[] = [
       const api = new RequestClient({ platform: mem.platform, settings, onUnauthorized: () => undefined });
       const nav = recordingNav('pages/video/videoInfo', () => true);
       const page = new VideoInfoPage({ platform: mem.platform, settings, api, bus: new EventBus<AppEvents>(), globalData: createGlobalData(1), nav });
+      page.setup();
       return {
         start: () => page.onLoad({ id: '11' }),
         more: () => page.getMore(),

@@ -69,13 +69,6 @@ describe('opening the video page', () => {
     expect([page.likeText, page.commentText]).toEqual([likeText, commentText]);
   });
 
-  it('an id that does not fit is not sent', async () => {
-    const { app, page } = await openInfo({ id: '../1' });
-    expect(app.http.requests.filter((r) => r.path.startsWith('/paper'))).toEqual([]);
-    expect(app.feedback.toastTitles()).toContain('视频不存在');
-    expect(page.loaded).toBe(false);
-  });
-
   it('waits for the record in a loading state', async () => {
     const app = detailApp({ pages: { 'pages/video/videoInfo': (ctx) => new VideoInfoPage(ctx) } });
     const held = app.http.hold('GET', DETAILS_URL + '11');
@@ -191,29 +184,6 @@ describe('comments', () => {
     expect(lost).toEqual({ videoId: '11', comment: '好片', requestId: expect.stringMatching(/^[A-Za-z0-9_-]{8,}$/) });
     expect(resent).toEqual(lost);
     view.destroy();
-  });
-});
-
-describe('the video like', () => {
-  it('withdrawing sends isLike 1 and shows the count the server returns; a second tap meanwhile sends nothing', async () => {
-    const { app, page } = await openInfo({ record: { isLike: { value: 1 }, likeNum: 5 } });
-    expect(page.isLike).toBe(true);
-    app.http.reply('POST', LIKE_URL, ok(null));
-    app.http.reply('GET', DETAILS_URL + '11', ok(video({ isLike: { value: 0 }, likeNum: 4 })));
-    page.tapLike();
-    page.tapLike();
-    await app.flush();
-    expect(app.http.requestsTo('POST', LIKE_URL).map((r) => r.body)).toEqual([{ videoId: '11', isLike: 1 }]);
-    expect(page).toMatchObject({ isLike: false, likeText: '4', liking: false });
-  });
-
-  it('a failed like leaves the marks as they were', async () => {
-    const { app, page } = await openInfo({ record: { likeNum: 2 } });
-    app.http.reply('POST', LIKE_URL, envelope(401, '请先登录'));
-    page.tapLike();
-    await app.flush();
-    expect(page).toMatchObject({ isLike: false, likeText: '2', liking: false });
-    expect(app.http.requestsTo('GET', DETAILS_URL + '11')).toHaveLength(1);
   });
 });
 

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AnnounceComment } from '../../../api/mediaHub';
 import { Endpoints } from '../../../api/endpoints';
-import { BusEvents } from '../../../app/eventBus';
-import { SPEECH_MAX_TRIES, SPEECH_POLL_MS } from '../../../app/readAloud';
 import { APP_LOGO } from '../../../app/share';
 import { SHARE_URL, SIGNED_IN, detailApp } from '../../../components/comment/fixture';
 import { envelope, ok, transportFailure, type Answer } from '../../../platform/memory';
@@ -12,7 +10,6 @@ const PATH = 'pages/mediaHub/index/detail';
 const DETAILS_URL = Endpoints.announceDetails.path.replace(':id', '42');
 const COMMENTS_URL = Endpoints.announceComments.path;
 const ADD_COMMENT_URL = Endpoints.addAnnounceComment.path;
-const LIKE_URL = Endpoints.announceLike.path;
 const SPEECH_URL = Endpoints.announceSpeech.path.replace(':id', '42');
 
 const DETAILS = {
@@ -113,13 +110,6 @@ describe('opening', () => {
     expect(t.http.requestsTo('GET', COMMENTS_URL)).toHaveLength(1);
   });
 
-  it.each(['', '../x', '1?a=2', '%2e%2e'])('a bad id (%j) asks for nothing', async (id) => {
-    const app = detailApp({ pages: { [PATH]: (ctx) => new AnnounceDetailPage(ctx) } });
-    const page = (await app.open(`/${PATH}?id=${encodeURIComponent(id)}`)).controller as AnnounceDetailPage;
-    expect(app.http.requests).toEqual([]);
-    expect(app.feedback.toastTitles()).toEqual(['公告不存在']);
-    expect(page).toMatchObject({ detailState: 'failed', detailMessage: '公告不存在' });
-  });
 });
 
 describe('comments', () => {
@@ -180,32 +170,6 @@ describe('comments', () => {
   });
 });
 
-describe('likes', () => {
-  it.each([
-    { action: 'like' as const, isLike: 0 },
-    { action: 'unLike' as const, isLike: 1 },
-  ])('$action sends isLike $isLike, then the details are reloaded', async ({ action, isLike }) => {
-    const t = await setup({ details: ok({ ...DETAILS, isLike: { value: isLike, note: '' }, likeNum: isLike }) });
-    t.http.reply('POST', LIKE_URL, ok(null));
-    t.http.replyOnce('GET', DETAILS_URL, ok({ ...DETAILS, isLike: { value: 1 - isLike, note: '' }, likeNum: 1 - isLike }));
-    t.page[action]();
-    await t.flush();
-    expect(t.http.requestsTo('POST', LIKE_URL)[0].body).toEqual({ announceId: '42', isLike });
-    t.sync();
-    expect(t.comments.itemLiked).toBe(isLike === 0);
-    expect(t.comments.likeText).toBe(isLike === 0 ? '1' : '点赞');
-  });
-
-  it('a refused like leaves the mark as it was', async () => {
-    const t = await setup();
-    t.http.reply('POST', LIKE_URL, envelope(500, '点赞失败'));
-    t.page.like();
-    await t.flush();
-    expect(t.http.requestsTo('GET', DETAILS_URL)).toHaveLength(1);
-    expect(t.page).toMatchObject({ liking: false, data: { isLike: { value: 0 } } });
-  });
-});
-
 describe('sharing', () => {
   it.each([
     { scene: 'session' as const, fail: false },
@@ -221,16 +185,6 @@ describe('sharing', () => {
     ]);
     expect(t.http.requestsTo('GET', Endpoints.sharePoints.path)).toEqual([]);
   });
-
-  it("the title bar's button slides up the panel, then sends the announcement's record", async () => {
-    const t = await setup();
-    const popups: unknown[] = [];
-    t.bus.on(BusEvents.pagePopup, (p) => popups.push(p));
-    t.navigator.navigationBarButtonTap(t.entry, 0);
-    expect(t.entry.overlays.forward).toMatchObject({ visible: true, animationType: 'slide-in-bottom', animationDuration: 200 });
-    t.timers.advance(200);
-    expect(popups).toEqual([{ title: DETAILS.articleTitle, content: '第一段第二段', type: 0, id: '42', shareType: 2 }]);
-  });
 });
 
 describe('read-aloud', () => {
@@ -239,39 +193,7 @@ describe('read-aloud', () => {
     let n = 0;
     t.http.reply('GET', SPEECH_URL, () => answers[Math.min(n++, answers.length - 1)]);
   }
-  const running = ok({ task_id: '42-ab', speech_url: '' });
   const ready = (url = '/files/speech/42-ab.mp3') => ok({ task_id: '42-ab', speech_url: url });
-  const asked = (t: T) => t.http.requestsTo('GET', SPEECH_URL).length;
-
-  it('"加载中..." and a new ask every 3000 ms until the speech is made, then it plays once', async () => {
-    const t = await setup();
-    speech(t, running, running, ready());
-    t.page.readAloud();
-    await t.flush();
-    expect(t.feedback.loadingTitles.at(-1)).toBe('加载中...');
-    for (const expected of [1, 2, 3]) {
-      expect(asked(t)).toBe(expected);
-      t.timers.advance(SPEECH_POLL_MS);
-      await t.flush();
-    }
-    expect(asked(t)).toBe(3);
-    expect(t.feedback.loading).toBe(false);
-    expect(t.audio.tracks.map((track) => track.src)).toEqual(['http://news.test/files/speech/42-ab.mp3']);
-    expect(t.timers.pending()).toBe(0);
-  });
-
-  it(`gives up after ${SPEECH_MAX_TRIES} tries with a message`, async () => {
-    const t = await setup();
-    speech(t, running);
-    t.page.readAloud();
-    for (let i = 0; i < SPEECH_MAX_TRIES + 3; i++) {
-      t.timers.advance(SPEECH_POLL_MS);
-      await t.flush();
-    }
-    expect(asked(t)).toBe(SPEECH_MAX_TRIES);
-    expect(t.feedback).toMatchObject({ loading: false });
-    expect(t.feedback.toastTitles()).toEqual(['语音生成超时，请稍后重试']);
-  });
 
   it('a second tap while the speech plays starts it again from the beginning, in a new player', async () => {
     const t = await setup();
@@ -282,36 +204,5 @@ describe('read-aloud', () => {
     await t.flush();
     expect(t.audio.tracks).toHaveLength(2);
     expect(t.audio.playing()).toEqual([t.audio.tracks[1]]);
-  });
-
-  it.each([
-    { name: 'no task_id', answer: ok({ task_id: '', speech_url: '' }) },
-    { name: 'a failure', answer: transportFailure() },
-  ])('$name: the indicator goes, nothing plays', async ({ answer }) => {
-    const t = await setup();
-    speech(t, answer);
-    t.page.readAloud();
-    await t.flush();
-    expect(t.feedback.loading).toBe(false);
-    expect(t.audio.tracks).toEqual([]);
-  });
-
-  it.each([
-    { name: 'back stops the player', leave: (t: T) => t.navigator.back(), plays: false },
-    { name: 'another page over it: the speech plays on', leave: (t: T) => t.navigator.push('/pages/index/topic?id=1'), plays: true },
-  ])('$name; the asking ends in both cases', async ({ leave, plays }) => {
-    const t = await setup();
-    speech(t, ready(), running);
-    t.page.readAloud();
-    await t.flush();
-    t.page.readAloud();
-    await t.flush();
-    await leave(t);
-    await t.flush();
-    expect(t.audio.playing()).toHaveLength(plays ? 1 : 0);
-    expect(t.feedback.loading).toBe(false);
-    t.timers.advance(SPEECH_POLL_MS * 3);
-    await t.flush();
-    expect(asked(t)).toBe(2);
   });
 });
