@@ -16,7 +16,7 @@ const testFiles = [
   'src/app/testing.ts',
   'src/app/messagingTesting.ts',
   'src/app/pagerContract.ts',
-  'src/app/detailContract.ts',
+  'src/components/comment/detailContract.ts',
 ];
 
 const controllers = ['src/app/**/*.ts', 'src/pages/**/*.ts', 'src/components/**/*.ts', 'src/overlays/**/*.ts'];

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { BusEvents } from './eventBus';
 import { detailApp, SIGNED_IN } from '../components/comment/fixture';
 import { envelope, ok, transportFailure, type Answer } from '../platform/memory';
-import type { DetailCase } from './detailContract';
+import type { DetailCase } from '../components/comment/detailContract';
 import { SPEECH_MAX_TRIES, SPEECH_POLL_MS } from './readAloud';
 
 const modules = import.meta.glob<{ detailCases: DetailCase[] }>('../**/*.detailCases.ts', { eager: true });

@@ -1,6 +1,6 @@
 // The app-wide event bus: every subscriber receives every event of its name.
 import type { AppearanceChoice, ChatMessage, MessagingEvents } from '../platform/contracts';
-import type { ShareRecord } from './share';
+import type { ShareRecord } from './shareRecord';
 
 export type EventMap = Record<string, unknown>;
 type Handler<P> = (payload: P) => void;

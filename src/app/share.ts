@@ -6,21 +6,9 @@ import { buildQuery } from './address';
 import type { AppServices } from './context';
 import { joinUrl, type Settings } from './settings';
 import { isSignedIn } from './signIn';
+import type { ShareRecord } from './shareRecord';
 
-export interface ShareRecord {
-  title: string;
-  /** Plain or HTML text. */
-  content?: string;
-  /** Address of the video (video items). */
-  videos?: string;
-  /** Link used for Weibo (video items carry the video address). */
-  href?: string;
-  /** The platform's share kind: 0 web page, 4 video. */
-  type: number;
-  id: string | number;
-  /** Item kind on the share landing page: 0 article, 1 appeal, 2 announcement, 3 video. */
-  shareType: number;
-}
+export type { ShareRecord } from './shareRecord';
 
 /** The share kind of the comment list's item: 0 announcement, 1 appeal, 2 video, 3 article. */
 export type CommentShareKind = 0 | 1 | 2 | 3;

@@ -3,7 +3,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ListEnd from './ListEnd.vue';
-import PullDown from './PullDown.vue';
+import PullDown from '../shell/PullDown.vue';
 
 /** The browser's observer, with the end in view or not as the test says; observing reports at once. */
 const observed = { inView: false, report: (_inView: boolean) => undefined as void, margins: [] as string[] };

@@ -1,6 +1,6 @@
 // The appeal page in the detail pages' contract table. Its ids are digits only.
 import { Endpoints } from '../../api/endpoints';
-import { detailCase, type DetailCase } from '../../app/detailContract';
+import { detailCase, type DetailCase } from '../../components/comment/detailContract';
 import AppealInfoPage from './appealInfo';
 
 export const detailCases: DetailCase[] = [

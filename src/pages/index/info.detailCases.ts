@@ -1,6 +1,6 @@
 // The article page in the detail pages' contract table.
 import { Endpoints } from '../../api/endpoints';
-import { detailCase, type DetailCase } from '../../app/detailContract';
+import { detailCase, type DetailCase } from '../../components/comment/detailContract';
 import InfoPage from './info';
 
 export const detailCases: DetailCase[] = [

@@ -1,7 +1,7 @@
 // The video page in the detail pages' contract table. Its like is the page's own mark
 // (`tapLike`), not the comment list's.
 import { Endpoints } from '../../api/endpoints';
-import { detailCase, type DetailCase } from '../../app/detailContract';
+import { detailCase, type DetailCase } from '../../components/comment/detailContract';
 import VideoInfoPage from './videoInfo';
 
 const VIDEO = 'http://news.test/files/videos/long-01.mp4';

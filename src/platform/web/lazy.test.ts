@@ -5,7 +5,8 @@ import { MemoryDownloads } from '../memory/download';
 import { MemoryFeedback } from '../memory/feedback';
 import { MemoryShare } from '../memory/share';
 import { MemoryTimers } from '../memory/timers';
-import { lazyAlbum, lazyDownloads, lazyShare, SHARE_FAILED } from './lazy';
+import { lazyAlbum, lazyDownloads, lazyShare } from './lazy';
+import { SHARE_FAILED } from './shareFailed';
 
 const WAIT_MS = 8000;
 const feedback = new MemoryFeedback(new MemoryTimers());

@@ -2,8 +2,7 @@
 // first use, so the first bundle carries only what the home path needs.
 import type { Downloads, Feedback, PictureAlbum, ShareFacility } from '../contracts';
 import type { WebShareOptions } from './share';
-
-export const SHARE_FAILED = '分享失败';
+import { SHARE_FAILED } from './shareFailed';
 
 /**
  * A module fetched on first use. Only code that arrived is kept: after a failed fetch the next

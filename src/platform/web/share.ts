@@ -1,7 +1,7 @@
 // Sharing in the browser: the system share sheet where there is one, else the
 // link goes to the clipboard; Weibo through its web share page in a new window.
 import type { Feedback, ShareFacility, ShareOutcome, ShareRequest } from '../contracts';
-import { SHARE_FAILED } from './lazy';
+import { SHARE_FAILED } from './shareFailed';
 
 export const WEIBO_SHARE_ADDRESS = 'https://service.weibo.com/share/share.php';
 /** Weibo posts are short; the share page refuses very long addresses. */

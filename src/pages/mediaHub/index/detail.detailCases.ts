@@ -1,6 +1,6 @@
 // The announcement page in the detail pages' contract table.
 import { Endpoints } from '../../../api/endpoints';
-import { detailCase, type DetailCase } from '../../../app/detailContract';
+import { detailCase, type DetailCase } from '../../../components/comment/detailContract';
 import AnnounceDetailPage from './detail';
 
 export const detailCases: DetailCase[] = [

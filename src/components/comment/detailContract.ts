@@ -1,10 +1,10 @@
-// What a detail page gives the detail pages' contract test (detailPage.contract.test.ts).
+// What a detail page gives the detail pages' contract test (app/detailPage.contract.test.ts).
 // Each page lists itself in a `*.detailCases.ts` file beside it; the test runs the same
 // table of cases (address, like, share, read-aloud) over every one of them.
-import type { CommentProps } from '../components/comment/comment';
-import type CommentList from '../components/comment/comment';
-import type { PageContext } from './context';
-import type { DetailPage } from './detailPage';
+import type { CommentProps } from './comment';
+import type CommentList from './comment';
+import type { PageContext } from '../../app/context';
+import type { DetailPage } from '../../app/detailPage';
 
 export type AnyDetailPage = DetailPage<unknown, unknown>;
 
