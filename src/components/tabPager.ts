@@ -1,7 +1,8 @@
 // A strip of tabs over a horizontal pager with one list per tab (the home tab, the learning
-// garden): the underline under the chosen tab and while the pager is dragged, where the
-// strip scrolls, the lists made when their tab is first shown, and the cached-tab rule that
-// releases lists left holding many items. The view is TabPager.vue.
+// garden, the video tab): the underline under the chosen tab and while the pager is dragged,
+// where the strip scrolls, the lists made when their tab is first shown (or up front), and
+// the cached-tab rule that releases lists left holding many items. The view is TabPager.vue;
+// the video tab draws its own native snap-scrolling pager over the same controller.
 import { dragTarget, dragUnderline, stripScrollLeft, underlineFor, type TabBox, type Underline } from './tabGeometry';
 
 /** A list left holding more than this many items is remembered in `cacheTab`. */
@@ -19,7 +20,8 @@ export interface StripTab {
 export interface TabList {
   readonly dataList: readonly unknown[];
   readonly pager: { readonly done: boolean };
-  /** Called once, right after the list is made. */
+  /** Called once, right after the pager makes the list on first show; a list made up front
+   *  (`prepareList`) is asked by its page instead. */
   created(): void;
   /** The next page; page 1 again for a list that holds nothing. */
   loadmore(): void;
@@ -50,6 +52,11 @@ export abstract class TabPager<Tab extends StripTab, List extends TabList> {
   scrollLeft = 0;
   /** One list per tab, made the first time its tab is shown. */
   lists: (List | null)[] = [];
+  /** A turn of the pager counts as ended after this long without its end being reported (ms). */
+  readonly settleMs: number = 400;
+  /** A tab shown again keeps its place in `cacheTab` (it is only never the one released)
+   *  instead of leaving it until it is left again. */
+  protected readonly shownTabStaysCached: boolean = false;
 
   private measurer: (() => Promise<TabMeasurement>) | null = null;
   private measureWanted = false;
@@ -90,13 +97,17 @@ export abstract class TabPager<Tab extends StripTab, List extends TabList> {
   }
 
   measured(m: TabMeasurement): void {
+    this.takeMeasurement(m);
+    this.placeUnderline(this.tabIndex);
+    this.switchTab(this.tabIndex);
+  }
+
+  protected takeMeasurement(m: TabMeasurement): void {
     this.stripWidth = m.stripWidth;
     this.pagerWidth = m.pagerWidth;
     const sizes: Record<number, TabBox> = {};
     m.tabs.forEach((box, i) => (sizes[i] = { ...box }));
     this.tabSizes = sizes;
-    this.placeUnderline(this.tabIndex);
-    this.switchTab(this.tabIndex);
   }
 
   placeUnderline(index: number): void {
@@ -147,13 +158,20 @@ export abstract class TabPager<Tab extends StripTab, List extends TabList> {
     }
     this.tabIndex = t;
     // A tab on screen is not a left one: releasing it would empty the list being read.
-    this.cacheTab = this.cacheTab.filter((i) => i !== t);
+    if (!this.shownTabStaysCached) this.cacheTab = this.cacheTab.filter((i) => i !== t);
     this.scrollStrip(t);
+    this.onTabShown(t);
     if (this.cacheTab.length > CACHE_TABS) {
-      const oldest = this.cacheTab.shift()!;
-      this.lists[oldest]?.release();
+      const at = this.cacheTab.findIndex((i) => i !== t);
+      if (at >= 0) {
+        const [oldest] = this.cacheTab.splice(at, 1);
+        this.lists[oldest]?.release();
+      }
     }
   }
+
+  /** Tab `t` has just become the tab on screen. */
+  protected onTabShown(_t: number): void {}
 
   scrollStrip(e: number): void {
     this.scrollLeft = stripScrollLeft(e, this.tabSizes, this.stripWidth);
@@ -168,6 +186,14 @@ export abstract class TabPager<Tab extends StripTab, List extends TabList> {
     const list = this.lists[t]!;
     list.created();
     return list;
+  }
+
+  /** Makes the list of tab `t` now, asking it for nothing (a pager that draws every tab's
+   *  list from the start); its page decides when it loads. */
+  protected prepareList(t: number): List {
+    this.lists[t] ??= this.makeList(this.tabList[t], t);
+    // Read back, as in `listAt`.
+    return this.lists[t]!;
   }
 
   private setUnderline(line: Underline): void {

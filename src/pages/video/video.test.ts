@@ -3,7 +3,8 @@ import { Endpoints } from '../../api/endpoints';
 import { detailApp } from '../../components/comment/fixture';
 import { ok, envelope, transportFailure, MEMORY_IDLE_MS, type Answer, type ServerRequest } from '../../platform/memory';
 import { COVERS_HELD_AT_MOST_MS, SectionList } from './components/sectionList';
-import VideoTabPage, { type TabLayout } from './video';
+import type { TabMeasurement } from '../../components/tabPager';
+import VideoTabPage from './video';
 
 const NAMES = [
   { code: 'long_video_name', content: '长视频' },
@@ -30,8 +31,8 @@ function pagedVideos(total: number, idBase: number, videoType: (i: number) => un
   };
 }
 
-function layout(count: number): TabLayout {
-  return { barWidth: 390, pagerWidth: 390, tabs: Array.from({ length: count }, (_, i) => ({ left: 5 + i * 80, width: 80 })) };
+function layout(count: number): TabMeasurement {
+  return { stripWidth: 390, pagerWidth: 390, tabs: Array.from({ length: count }, (_, i) => ({ left: 5 + i * 80, width: 80, right: 85 + i * 80 })) };
 }
 
 /** Opens the tab; unless `settle` is false, the playing entry starts and the other tabs' lists come too. */
@@ -186,8 +187,8 @@ describe('the sliding underline', () => {
     const { page } = await openTab();
     page.measured(layout(5));
     page.tapTab(settled);
-    page.animationfinish(settled);
-    page.onPagerScroll(dx);
+    page.onPagerSettled(settled);
+    page.onPagerDrag(dx);
     expect([page.indicatorLineLeft, page.indicatorLineWidth]).toEqual(line);
   });
 
@@ -195,14 +196,14 @@ describe('the sliding underline', () => {
     const { page } = await openTab();
     page.measured(layout(5));
     page.tapTab(3);
-    expect(page).toMatchObject({ isTap: true, tabIndex: 3, swiperCurrent: 3 });
-    page.onPagerScroll(120);
+    expect(page).toMatchObject({ isTap: true, tabIndex: 3 });
+    page.onPagerDrag(120);
     expect(page.indicatorLineLeft).toBe(265);
-    page.animationfinish(3);
+    page.onPagerSettled(3);
     expect(page.isTap).toBe(false);
     page.tapTab(3);
     expect(page.isTap).toBe(false);
-    page.onPagerScroll(195);
+    page.onPagerDrag(195);
     expect(page.indicatorLineLeft).toBe(305);
   });
 });
@@ -250,7 +251,7 @@ describe('sections', () => {
     const mid = section(page, 'videoMidList');
     mid.onrefresh();
     const held = app.http.hold('GET', LIST_URLS.type);
-    mid.clear();
+    mid.release();
     page.measured(layout(5));
     page.tapTab(3);
     expect(held.arrived).toBe(true);
@@ -270,7 +271,7 @@ describe('sections', () => {
       page.tapTab(tab);
       await app.flush();
       // The pager's animation ends after the answer came.
-      page.animationfinish(tab);
+      page.onPagerSettled(tab);
       await app.flush();
     }
     const mid = app.http.requestsTo('GET', LIST_URLS.type).filter((r) => r.query.videoType === '1');
@@ -332,6 +333,16 @@ describe('inline players', () => {
     expect(app.video.isPlaying('popularVideo1')).toBe(false);
     popular.scroll(300);
     expect(app.video.isPlaying('popularVideo1')).toBe(true);
+  });
+
+  it('the pager settling on another tab pauses the list left', async () => {
+    const { app, page } = await openTab();
+    expect(app.video.playing()).toEqual(['tweetVideo0']);
+    page.measured(layout(5));
+    page.tapTab(1);
+    page.onPagerSettled(1);
+    expect(page.videoIndex).toBe(1);
+    expect(app.video.playing()).toEqual([]);
   });
 
   it('with fewer categories, a list pauses by its own place in the pager', async () => {

@@ -1,44 +1,21 @@
-// The video tab: category tabs with a sliding underline over a pager of sections.
+// The video tab: category tabs with a sliding underline over a pager of sections, on the
+// shared TabPager; its view is a native snap-scrolling pager of its own.
 import { Endpoints } from '../../api/endpoints';
 import type { PageContext } from '../../app/context';
 import type { PageController } from '../../app/navigator';
+import { TabPager, type TabMeasurement } from '../../components/tabPager';
 import { SECTIONS, SectionList } from './components/sectionList';
-import { FIXED_TABS, indicatorFor, walkVideoNames, type Box, type TabEntry } from './videoRules';
+import { FIXED_TABS, walkVideoNames, type TabEntry } from './videoRules';
 
-/** A section left holding more entries than this is remembered in `cacheTab`. */
-export const CACHE_ENTRIES = 100;
-/** More remembered sections than this: the oldest one releases its entries. */
-export const CACHE_SECTIONS = 4;
-
-/** What the view measured: the bar and the pager by their widths, the tabs by their boxes
- *  (left edges relative to the start of the bar's content), in tab order. */
-export interface TabLayout {
-  barWidth: number;
-  pagerWidth: number;
-  tabs: Box[];
-}
-
-export default class VideoTabPage implements PageController {
+export default class VideoTabPage extends TabPager<TabEntry, SectionList> implements PageController {
   tabList: TabEntry[] = FIXED_TABS.map((t) => ({ ...t }));
-  tabIndex = 0;
-  cacheTab: number[] = [];
-  indicatorLineLeft = 0;
-  indicatorLineWidth = 0;
-  isTap = false;
-  swiperCurrent = 0;
   videoIndex: number | '' = '';
-  /** Where the tab bar is scrolled to, in px. */
-  tabScrollLeft = 0;
-  /** The sections in pager order, one per tab. */
-  sections: SectionList[] = [];
   /** The tab call has been answered (or failed): the bar holds its final tabs. */
   tabsBuilt = false;
+  /** Native scrolling without `scrollend`: this long without a scroll ends a change. */
+  override readonly settleMs = 150;
+  protected override readonly shownTabStaysCached = true;
 
-  private lastSettled = 0;
-  private lastTapped = 0;
-  private barWidth = 0;
-  private pagerWidth = 0;
-  private boxes: Box[] = [];
   private firstSwitchDone = false;
   private visible = false;
   /** The other tabs' lists have been asked for (sections added later ask at once). */
@@ -46,11 +23,18 @@ export default class VideoTabPage implements PageController {
   private restDue = false;
   private closed = false;
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    super();
+  }
+
+  /** The sections in pager order, one per tab; each is made with its tab. */
+  get sections(): SectionList[] {
+    return this.lists as SectionList[];
+  }
 
   onLoad(): void {
-    this.sections = [];
-    this.tabList.forEach((tab) => this.addSection(tab));
+    this.lists = [];
+    this.tabList.forEach((_, i) => this.prepareList(i));
     // Only the list on screen at first: the other tabs' lists, their covers and players
     // would take the connections the playing entry's video needs.
     const shown = this.sections[this.tabIndex];
@@ -62,7 +46,8 @@ export default class VideoTabPage implements PageController {
       if (result.ok) {
         for (const tab of walkVideoNames(result.response.data)) {
           this.tabList.push(tab);
-          this.addSection(tab);
+          const section = this.prepareList(this.tabList.length - 1);
+          if (this.restAsked) void section.created();
         }
       }
       this.tabsBuilt = true;
@@ -88,39 +73,15 @@ export default class VideoTabPage implements PageController {
     this.closed = true;
   }
 
-  /** The view has laid out the bar and the pager (again after a resize). */
-  measured(layout: TabLayout): void {
-    this.barWidth = layout.barWidth;
-    this.pagerWidth = layout.pagerWidth;
-    this.boxes = layout.tabs.map((b) => ({ left: b.left, width: b.width }));
-    if (this.tabsBuilt && this.boxes.length === this.tabList.length) {
+  /** The view has laid out the bar and the pager (again after a resize). The first switch
+   *  waits for the tab call, so it runs once, over the final tabs. */
+  override measured(m: TabMeasurement): void {
+    this.takeMeasurement(m);
+    if (this.tabsBuilt && m.tabs.length === this.tabList.length) {
       this.afterTabsShown();
     } else {
-      this.placeIndicator(this.tabIndex);
+      this.placeUnderline(this.tabIndex);
     }
-  }
-
-  /** Tap on a tab of the bar. */
-  tapTab(i: number): void {
-    if (i < 0 || i >= this.sections.length) return;
-    // The pager does not move for the tab already shown, so no end of change would clear `isTap`.
-    if (i !== this.tabIndex) this.isTap = true;
-    this.placeIndicator(i);
-    this.lastTapped = i;
-    this.switchTab(i);
-  }
-
-  /** The pager is being swiped: `dx` px since the last settled position. */
-  onPagerScroll(dx: number): void {
-    if (this.isTap) return;
-    const from = this.lastSettled;
-    const target = dx > 1 ? from + 1 : dx < -1 ? from - 1 : from;
-    if (target === from || target < 0 || target >= this.sections.length) return;
-    const a = this.boxes[from];
-    const b = this.boxes[target];
-    if (!a || !b || this.pagerWidth <= 0) return;
-    const f = Math.min(1, Math.abs(dx) / this.pagerWidth);
-    this.setIndicator({ left: a.left + f * (b.left - a.left), width: a.width + f * (b.width - a.width) });
   }
 
   /** The pager settled on position `c`. */
@@ -129,53 +90,24 @@ export default class VideoTabPage implements PageController {
     for (const section of this.sections) section.setVideoIndex(c);
   }
 
-  /** The pager's animation has ended at position `c`. */
-  animationfinish(c: number): void {
-    if (c === this.lastTapped) this.isTap = false;
-    this.lastSettled = c;
-    this.switchTab(c);
-    this.placeIndicator(c);
+  override onPagerSettled(c: number): void {
+    if (c !== this.videoIndex) this.change(c);
+    super.onPagerSettled(c);
   }
 
-  switchTab(i: number): void {
-    const section = this.sections[i];
-    if (!section) return;
-    // An empty section is asked again when it comes on screen, not at each settle of the one shown.
-    if (section.dataList.length === 0 && (i !== this.tabIndex || !section.pager.done)) section.loadmore();
-    if (i === this.tabIndex) {
-      this.markActive();
-      return;
-    }
-    const leaving = this.tabIndex;
-    if ((this.sections[leaving]?.dataList.length ?? 0) > CACHE_ENTRIES && !this.cacheTab.includes(leaving)) {
-      this.cacheTab.push(leaving);
-    }
-    this.tabIndex = i;
-    this.swiperCurrent = i;
-    this.tabScrollLeft = this.scrollLeftFor(i);
+  protected makeList(tab: TabEntry, index: number): SectionList {
+    return new SectionList(this.ctx, SECTIONS[tab.id], index);
+  }
+
+  protected override onTabShown(): void {
     this.markActive();
-    if (this.cacheTab.length > CACHE_SECTIONS) {
-      // Never the section on screen.
-      const at = this.cacheTab.findIndex((p) => p !== this.tabIndex);
-      if (at >= 0) {
-        const [position] = this.cacheTab.splice(at, 1);
-        this.sections[position]?.clear();
-      }
-    }
   }
 
   private afterTabsShown(): void {
-    if (this.firstSwitchDone || this.boxes.length !== this.tabList.length) return;
+    if (this.firstSwitchDone || Object.keys(this.tabSizes).length !== this.tabList.length) return;
     this.firstSwitchDone = true;
-    this.placeIndicator(this.tabIndex);
+    this.placeUnderline(this.tabIndex);
     this.switchTab(this.tabIndex);
-  }
-
-  private addSection(tab: TabEntry): void {
-    this.sections.push(new SectionList(this.ctx, SECTIONS[tab.id], this.sections.length));
-    // Read back: the shell's observable copy of the page hands out an observable section,
-    // so what its answers change shows in the view.
-    if (this.restAsked) void this.sections[this.sections.length - 1].created();
   }
 
   /** Once the list on screen has answered and its covers load (its playing entry has started),
@@ -192,29 +124,7 @@ export default class VideoTabPage implements PageController {
     for (const section of this.sections) if (section.untouched) section.loadmore();
   }
 
-
   private markActive(): void {
     this.sections.forEach((section, i) => (section.active = this.visible && i === this.tabIndex));
-  }
-
-  private placeIndicator(i: number): void {
-    const box = this.boxes[i];
-    if (box) this.setIndicator(box);
-  }
-
-  private setIndicator(box: Box): void {
-    const line = indicatorFor(box);
-    this.indicatorLineLeft = line.left;
-    this.indicatorLineWidth = line.width;
-  }
-
-  /** Tab i stands n px from the bar's left edge. */
-  private scrollLeftFor(i: number): number {
-    const box = this.boxes[i];
-    if (!box || i === 0) return 0;
-    const first = this.boxes[0];
-    let n = this.barWidth / 2 - box.width / 2;
-    if (box.left + box.width < this.barWidth / 2) n = first?.width ?? 0;
-    return Math.max(0, box.left - n);
   }
 }

@@ -74,13 +74,3 @@ export function countText(value: unknown): string {
   const tenThousands = Math.floor(n / 1000) / 10;
   return `${tenThousands}万`;
 }
-
-export interface Box {
-  left: number;
-  width: number;
-}
-
-/** The indicator line: centred under its tab, half the tab's width. */
-export function indicatorFor(box: Box): Box {
-  return { left: box.left + 0.25 * box.width, width: 0.5 * box.width };
-}

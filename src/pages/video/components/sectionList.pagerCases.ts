@@ -20,7 +20,7 @@ export const pagerCases: PagerCase[] = Object.values(SECTIONS).map((spec, positi
       start: () => void section.created(),
       more: () => section.loadmore(),
       refresh: () => void section.onrefresh(),
-      release: () => section.clear(),
+      release: () => section.release(),
       items: () => section.dataList,
       footer: () => section.endState,
     };

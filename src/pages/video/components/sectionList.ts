@@ -177,7 +177,7 @@ export class SectionList {
     this.refreshing = true;
     this.forgetPlayers();
     const outcome = await this.follow(this.pager.refresh());
-    // Dropped: the section was cleared, which ended the refresh.
+    // Dropped: the section was released, which ended the refresh.
     if (outcome === 'dropped') return;
     this.refreshing = false;
     // After a failure the header closes without claiming success.
@@ -185,7 +185,7 @@ export class SectionList {
   }
 
   /** Releases the entries of a section the user has left for long (the page keeps few sections full). */
-  clear(): void {
+  release(): void {
     this.freeCovers?.();
     this.refreshing = false;
     this.refreshText = '';
