@@ -79,7 +79,6 @@ const ALLOWED: Record<string, { out?: Allowed; in?: Allowed }> = {
   'pages/me/mtInfo': { out: gated(Endpoints.ownUser) },
   'pages/me/myPromote': { out: gated(Endpoints.invitationQrCode) },
   'pages/me/integralDetail': { out: gated(Endpoints.pointRecords) },
-  'pages/me/liveBroadcast': { out: gated(Endpoints.liveAccessToken) },
   // The server shows goods' details to members only.
   'pages/pointsMall/pointsMallDetail': { out: gated(Endpoints.commodityDetails) },
   'pages/me/activeReporter/weekActiveList': { out: gated(Endpoints.weeklyActivities) },

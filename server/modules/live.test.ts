@@ -5,7 +5,7 @@ import { issueToken } from '../auth';
 import { CAMERA_TOKEN_LIFETIME_MS, CAMERA_TOKEN_PATH, cameraStreamUrl } from '../camera/cloud';
 import { ANONYMOUS_VIEWERS, LIVE_COMMENT_COUNT, LIVE_SCREENS } from '../seeds/live';
 import { testServer, type TestServer } from '../testing';
-import { LIVE_MESSAGES, TOKEN_RENEW_BEFORE_MS, commenterName } from './live';
+import { LIVE_MESSAGES, TOKEN_RENEW_BEFORE_MS, TOKENS_PER_ADDRESS_HOUR, commenterName } from './live';
 
 const KEY = 'a1'.repeat(16);
 const SECRET = 'f7'.repeat(16);
@@ -132,9 +132,17 @@ describe("the camera cloud's token call", () => {
 });
 
 describe('the access token of the app', () => {
-  it('needs a sign-in and never reaches the cloud without one', async () => {
-    expect((await accessToken(null)).status).toBe(401);
-    expect(cloudCalls).toBe(0);
+  it('is given to a signed-out reader too, a bounded number of times an hour per address', async () => {
+    const first = await accessToken(null);
+    expect(first.status).toBe(200);
+    expect(first.body.data.accessToken).toMatch(/^at\./);
+    for (let i = 1; i < TOKENS_PER_ADDRESS_HOUR; i++) expect((await accessToken(null)).status).toBe(200);
+    const refused = await accessToken();
+    expect([refused.status, refused.body.message]).toEqual([429, LIVE_MESSAGES.tooOften]);
+    // The kept token served them all: one call to the cloud.
+    expect(cloudCalls).toBe(1);
+    clock += 60 * 60 * 1000 + 1;
+    expect((await accessToken(null)).status).toBe(200);
   });
 
   it('answers the cloud token, without the key or secret, and plays the stream with it', async () => {

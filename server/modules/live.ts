@@ -17,7 +17,12 @@ export const LIVE_MESSAGES = {
   commentEmpty: '评论内容不能为空',
   commentTooLong: `评论内容不能超过${LIVE_LIMITS.comment}字`,
   commented: '评论成功',
+  tooOften: '请求过于频繁，请稍后再试',
 } as const;
+
+/** Every reader may watch, signed in or not: a client address gets this many tokens an hour. */
+export const TOKENS_PER_ADDRESS_HOUR = 60;
+const HOUR_MS = 60 * 60 * 1000;
 
 /** A kept token is replaced this long before the cloud ends it, so a viewer never gets one about to end. */
 export const TOKEN_RENEW_BEFORE_MS = 60 * 60 * 1000;
@@ -120,7 +125,19 @@ export default async function liveModule(app: FastifyInstance): Promise<void> {
     ok((screens.all() as { id: number; name: string; live_url: string }[]).map((row): LiveScreen => ({ id: row.id, name: row.name, liveUrl: row.live_url }))),
   );
 
-  // Bound to a sign-in, so only the app's users get the cloud's token.
+  // Anyone may watch; the cloud's key and secret stay here, and an address is bounded, so the
+  // token call is no open door to the cloud. Times asked per address within the last hour.
+  const askedBy = new Map<string, number[]>();
+  const allowed = (address: string): boolean => {
+    const since = now() - HOUR_MS;
+    const times = (askedBy.get(address) ?? []).filter((at) => at > since);
+    if (times.length >= TOKENS_PER_ADDRESS_HOUR) return false;
+    times.push(now());
+    askedBy.set(address, times);
+    // Addresses quiet for an hour are forgotten, so the map stays as small as the hour's callers.
+    if (askedBy.size > 1000) for (const [key, list] of askedBy) if (list.every((at) => at <= since)) askedBy.delete(key);
+    return true;
+  };
   route(
     app,
     Endpoints.liveAccessToken,
@@ -128,9 +145,12 @@ export default async function liveModule(app: FastifyInstance): Promise<void> {
       schema: {
         querystring: noParameters,
         response: envelopeOf({ type: 'object', required: ['accessToken', 'expireTime'], properties: { accessToken: text, expireTime: integer } }),
-      }
+      },
     },
-    async () => ok(await accessToken()),
+    async ({ request }) => {
+      if (!allowed(request.ip ?? '')) throw new ApiError(429, LIVE_MESSAGES.tooOften);
+      return ok(await accessToken());
+    },
   );
 
   // The latest comments, oldest first: the page shows them the other way round.

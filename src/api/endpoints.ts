@@ -252,7 +252,7 @@ export const Endpoints = {
 
   // ---- live broadcast: the screens, the camera cloud's access token, the viewers' comments ----
   liveScreens: get<NoInput, LiveScreen[]>('/paper/liveConfig/APP/getList'),
-  liveAccessToken: signedIn(get<NoInput, LiveAccessToken>('/paper/liveConfig/APP/getAccessToken')),
+  liveAccessToken: get<NoInput, LiveAccessToken>('/paper/liveConfig/APP/getAccessToken'),
   liveComments: get<NoInput, LiveCommentList>('/paper/liveComment/APP/geAppList'),
   addLiveComment: signedIn(post<AddLiveCommentBody, null>('/paper/liveComment/APP/addComment')),
 
