@@ -19,4 +19,11 @@ describe('a messaging page opened by its address', () => {
     await signedInMessaging(t.services);
     expect(t.messaging.logins.map((l) => l.userID)).toEqual(['7']);
   });
+
+  it('a way into messaging signs in at every entry, joining a sign-in on its way', async () => {
+    const t = await messagingFixture('pages/IM-User-Center/mine/mine', { userID: '7', storage: { userId: '9' } });
+    await Promise.all([signedInMessaging(t.services, { afresh: true }), signedInMessaging(t.services)]);
+    await signedInMessaging(t.services, { afresh: true });
+    expect(t.messaging.logins.map((l) => l.userID)).toEqual(['7', '9', '9']);
+  });
 });

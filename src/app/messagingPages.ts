@@ -28,12 +28,13 @@ const signingIn = new WeakMap<MessagingClient, Promise<unknown>>();
 /**
  * The messaging client, signed in. A messaging page opened by its address (a reload, a shared
  * link) finds nobody signed in, since only the ways into messaging sign in: it signs the stored
- * user in first, once however many ask. Null without a client.
+ * user in first, once however many ask. A way into messaging (`afresh`) signs in at every
+ * entry, with a fresh signature, joining a sign-in already on its way. Null without a client.
  */
-export async function signedInMessaging(services: AppServices): Promise<MessagingClient | null> {
+export async function signedInMessaging(services: AppServices, { afresh = false } = {}): Promise<MessagingClient | null> {
   const client = services.messaging;
   if (!client) return null;
-  if (client.userID) return client;
+  if (client.userID && !afresh) return client;
   const { storage } = services.platform;
   const userId = storage.get(StorageKeys.userId) ?? '';
   if (!userId || !storage.get(StorageKeys.token)) return client;

@@ -247,13 +247,13 @@ describe('the floating service button', () => {
     expect(t.opened).toEqual([url]);
   });
 
-  it('a tap while the messaging client is already signed in signs in no second time', async () => {
+  it('every tap signs in to messaging afresh, also when the client is signed in already', async () => {
     const t = setup({ storage: { token: 't0k', userId: '42' } });
     t.page.onLoad();
     t.page.goService();
     expect(await t.logins()).toEqual(['42']);
     t.page.goService();
-    expect(await t.logins()).toEqual(['42']);
+    expect(await t.logins()).toEqual(['42', '42']);
     expect(t.opened).toHaveLength(2);
   });
 

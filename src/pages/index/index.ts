@@ -92,10 +92,10 @@ export default class HomePage extends TabPager<TabRecord, ChannelList> implement
     if (this.service.opening) return;
     if (!iSlogin(this.ctx)) return;
     const { storage } = this.ctx.platform;
-    // The messaging code comes with the tap, not with the first screen. The pages behind the
-    // button join this sign-in rather than start their own; one whose code failed signs in
-    // when it is next needed.
-    void import('../../app/messagingPages').then(({ signedInMessaging }) => signedInMessaging(this.ctx)).catch(() => undefined);
+    // The messaging code comes with the tap, not with the first screen. Every entry signs in
+    // afresh; the pages behind the button join this sign-in rather than start their own; one
+    // whose code failed signs in when it is next needed.
+    void import('../../app/messagingPages').then(({ signedInMessaging }) => signedInMessaging(this.ctx, { afresh: true })).catch(() => undefined);
     const roles = readJson(storage.get(StorageKeys.roleList), (v): v is unknown[] => Array.isArray(v)) ?? [];
     const agent = roles.some((role) => isRole(role, 'kf'));
     void this.service.push(buildAddress(SERVICE_URL, { type: agent ? 'yh' : 'kf' }));
