@@ -104,7 +104,11 @@ describe('new conversations and groups, the messaging user centre', () => {
     await form.locator('.im-form__submit').click();
     await seeToast(page, '请选择相关群聊');
     await noToast(page);
-    await form.locator('.im-found__tick').click();
+    // The whole row is the tap target.
+    const row = form.locator('.im-found');
+    assert.ok(((await row.boundingBox())?.height ?? 0) >= 44);
+    await form.locator('.im-found__id').click();
+    assert.equal(await row.getAttribute('aria-checked'), 'true');
     await form.locator('.im-form__submit').click();
     await seeToast(page, '已申请，等待审核');
     assert.equal(await topPage(page), path);
