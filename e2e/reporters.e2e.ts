@@ -138,10 +138,12 @@ describe('little reporters', () => {
     assert.match(lines[0], /^第一场 7月6日 上午9:00-11:30（剩余名额\d+\)$/);
     assert.equal(lines[1], '第二场 7月6日 下午14:30-17:00（剩余名额0)');
     const places = Number(/（剩余名额(\d+)\)$/.exec(lines[0])![1]);
-    await sheet.locator('.enrol__slot').first().click();
     await page.screenshot({ path: shots + 'reporter-enrol-slots.png' });
-    // The sheet stays open until a tap beside it (back closes it too).
-    await page.goBack();
+    // A full slot cannot be chosen; a choice closes the sheet.
+    await sheet.locator('.enrol__slot').nth(1).click();
+    await sheet.locator('.enrol__slot--full').waitFor();
+    assert.ok(await sheet.isVisible());
+    await sheet.locator('.enrol__slot').first().click();
     await sheet.waitFor({ state: 'hidden' });
     await waitTop(page, 'pages/me/activeReporter/weekActiveAdd');
     await eventually(() => enrol.locator('.enrol__round input').inputValue(), (round) => round === '第一场 7月6日 上午9:00-11:30', 'the round picked');

@@ -7,7 +7,7 @@ import { createGlobalData } from '../../../app/globalData';
 import { createSettings } from '../../../app/settings';
 import { recordingNav } from '../../../app/testing';
 import { createMemoryPlatform, envelope, ok, type Answer } from '../../../platform/memory';
-import WeekActiveAdd, { roundLabel } from './weekActiveAdd';
+import WeekActiveAdd, { roundLabel, roundOpen } from './weekActiveAdd';
 
 const DETAIL_URL = /^\/paper\/weeklyActivity\/api\/\d+$/;
 const APPLY_URL = Endpoints.applyWeeklyActivity.path;
@@ -41,7 +41,7 @@ function setup(options: { detail?: Answer; apply?: Answer } = {}) {
 }
 
 describe('weekly activity enrolment', () => {
-  it('shows the activity, its deadline and each slot with the places left; a slot is chosen by its radio line', async () => {
+  it('shows the activity, its deadline and each slot with the places left', async () => {
     const t = setup();
     t.page.onLoad({ id: '6' });
     await t.flush();
@@ -51,11 +51,22 @@ describe('weekly activity enrolment', () => {
     expect([t.page.detailState, t.page.detail.name, t.page.deadline]).toEqual(['ready', '端午节包粽子采访活动', { day: '06-18', time: '09:30' }]);
     expect(t.labels()).toEqual(['6月19日 上午场（剩余名额3)', '6月19日 下午场（剩余名额0)']);
     expect(t.page.roundText).toBe('');
+    expect(t.page.roundList.map(roundOpen)).toEqual([true, false]);
+  });
+
+  it('a choice takes the slot and closes the sheet; a slot with no places left is not taken and the sheet stays', async () => {
+    const t = setup();
+    t.page.onLoad({ id: '6' });
+    await t.flush();
     t.page.openRounds();
     t.page.chooseRound(62);
-    expect([t.page.formData.roundId, t.page.roundText, t.page.show]).toEqual([62, '6月19日 下午场', true]);
+    expect([t.page.formData.roundId, t.page.roundText, t.page.show, t.page.sheet.isOpen]).toEqual(['', '', true, true]);
+    t.page.chooseRound(61);
+    expect([t.page.formData.roundId, t.page.roundText, t.page.show, t.page.sheet.isOpen]).toEqual([61, '6月19日 上午场', false, false]);
+    // Back closes a sheet opened again before the page.
+    t.page.openRounds();
     await t.nav.back();
-    expect(t.page.show).toBe(false);
+    expect([t.page.show, t.page.formData.roundId]).toEqual([false, 61]);
   });
 
   it('"提交" sends the record as it stands, once for a double tap; "报名成功" and the places of the fresh answer', async () => {

@@ -31,6 +31,11 @@ export function roundLabel(slot: Pick<ActivityRound, 'round' | 'limitNum'>): str
   return `${slot.round}（剩余名额${slot.limitNum})`;
 }
 
+/** A slot with no places left is shown but cannot be chosen. */
+export function roundOpen(slot: Pick<ActivityRound, 'limitNum'>): boolean {
+  return Number(slot.limitNum) > 0;
+}
+
 export default class WeekActiveAdd implements PageController {
   id = '';
   /** The activity; empty until it is in. */
@@ -125,10 +130,12 @@ export default class WeekActiveAdd implements PageController {
     this.sheet.close();
   }
 
-  /** A radio line: that slot; the sheet stays open. */
+  /** A radio line: that slot, and the sheet closes; a full slot is not taken. */
   chooseRound(id: unknown): void {
     const slot = this.roundList.find((s) => String(s.id) === String(id));
-    if (slot) this.formData.roundId = slot.id;
+    if (!slot || !roundOpen(slot)) return;
+    this.formData.roundId = slot.id;
+    this.closeRounds();
   }
 
   /** "提交": the record as it stands; on success "报名成功" and the activity again. */
