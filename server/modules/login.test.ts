@@ -147,7 +147,7 @@ describe('GET /paper/appLogin/verify', () => {
 describe('POST /paper/appLogin/login', () => {
   type Step = 'ask' | 'wait-expiry' | 'right' | 'wrong' | 'ask-again-later';
   it.each<{ name: string; steps: Step[]; last: { code: number; message: string } }>([
-    { name: 'no code asked for', steps: [], last: { code: 400, message: M.codeExpired } },
+    { name: 'no code asked for', steps: [], last: { code: 400, message: M.codeWrong } },
     { name: 'the right code', steps: ['ask', 'right'], last: { code: 200, message: M.loggedIn } },
     { name: 'a wrong code', steps: ['ask', 'wrong'], last: { code: 400, message: M.codeWrong } },
     { name: 'the right code after a wrong one', steps: ['ask', 'wrong', 'right'], last: { code: 200, message: M.loggedIn } },

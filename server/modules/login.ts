@@ -87,8 +87,11 @@ export function smsCodeUser(db: Db, key: Buffer): (mobile: string, code: string,
   const activeCode = db.prepare('SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1');
   const wrongTry = db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?');
   const useCode = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?');
+  const anyCode = db.prepare('SELECT 1 FROM sms_codes WHERE mobile = ? LIMIT 1').pluck();
   return (mobile, code, at) => {
     const row = activeCode.get(mobile) as CodeRow | undefined;
+    // A code typed before any was sent is wrong, not expired: there is nothing to ask again.
+    if (!row && anyCode.get(mobile) === undefined) return LOGIN_MESSAGES.codeWrong;
     if (!row || row.expires_at <= at) return LOGIN_MESSAGES.codeExpired;
     const given = Buffer.from(hashSmsCode(key, mobile, code), 'hex');
     if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {

@@ -268,7 +268,7 @@ describe('the application for a media account', () => {
 
   it.each([
     { what: 'a wrong code', code: async (own: string) => wrong(own), message: LOGIN_MESSAGES.codeWrong },
-    { what: 'no code asked for', code: async () => '123456', ask: false, message: LOGIN_MESSAGES.codeExpired },
+    { what: 'no code asked for', code: async () => '123456', ask: false, message: LOGIN_MESSAGES.codeWrong },
     { what: 'the code of another number', code: async () => askCode(OTHER.mobile), message: LOGIN_MESSAGES.codeWrong },
   ])('refuses $what and keeps the state', async ({ code, ask = true, message }) => {
     const own = ask ? await askCode(APPLICANT.mobile) : '';
