@@ -7,6 +7,9 @@ import { detailApp, SIGNED_IN } from '../components/comment/fixture';
 import { envelope, ok, transportFailure, type Answer } from '../platform/memory';
 import type { DetailCase } from '../components/comment/detailContract';
 import { SPEECH_MAX_TRIES, SPEECH_POLL_MS } from './readAloud';
+import { shareRequestFor, type ShareRecord, type ShareTarget } from './share';
+
+const SHARE_TARGETS: ShareTarget[] = ['session', 'timeline', 'weibo'];
 
 const modules = import.meta.glob<{ detailCases: DetailCase[] }>('../**/*.detailCases.ts', { eager: true });
 const cases: DetailCase[] = Object.values(modules).flatMap((m) => m.detailCases);
@@ -30,7 +33,7 @@ async function open(c: DetailCase, options: { record?: Answer; hold?: boolean } 
   const tap = (like: boolean) => (c.tapLike ? c.tapLike(page, like) : like ? page.like() : page.unLike());
   const likesSent = () => app.http.requestsTo('POST', c.likeUrl).map((r) => r.body);
   const recordAsked = () => app.http.requestsTo('GET', detailsUrl).length;
-  return { ...app, entry, page, held, mark, tap, likesSent, recordAsked };
+  return { ...app, entry, page, view, held, mark, tap, likesSent, recordAsked };
 }
 type Opened = Awaited<ReturnType<typeof open>>;
 
@@ -116,6 +119,19 @@ describe.each(cases)('the $name page', (c) => {
       t.timers.advance(1);
       t.timers.advance(1000);
       expect(popups).toEqual([c.shareRecord]);
+    });
+
+    it('the comment list\'s share control shares what the title bar\'s shares', async () => {
+      const shared = async (tap: (t: Opened) => void) => {
+        const t = await open(c);
+        const popups = popupsOf(t);
+        tap(t);
+        t.timers.advance(1200);
+        expect(popups).toHaveLength(1);
+        return SHARE_TARGETS.map((target) => shareRequestFor(target, popups[0] as ShareRecord, t.settings));
+      };
+      const fromTitleBar = await shared((t) => t.navigator.navigationBarButtonTap(t.entry, 0));
+      expect(await shared((t) => t.view.comments.tapShare())).toEqual(fromTitleBar);
     });
 
     it('before the record is in the panel opens but sends nothing', async () => {

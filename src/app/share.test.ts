@@ -25,8 +25,8 @@ describe('share records per kind', () => {
   it.each([
     {
       kind: 0,
-      data: { id: 7, articleTitle: '公告', contentsArticle: '内容' },
-      record: { title: '公告', content: '内容', type: 0, id: 7, shareType: 2 },
+      data: { id: 7, articleTitle: '公告', contentsArticle: '<p>内容&nbsp;一</p>' },
+      record: { title: '公告', content: '内容一', type: 0, id: 7, shareType: 2 },
     },
     {
       kind: 1,

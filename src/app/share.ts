@@ -45,7 +45,8 @@ export function shareRecordFor(
   const item = data ?? {};
   switch (kind) {
     case 0:
-      return { title: text(item.articleTitle), content: text(item.contentsArticle), type: 0, id: item.id, shareType: 2 };
+      // The text is HTML: stripped, as the announcement page's title-bar share does.
+      return { title: text(item.articleTitle), content: stripHtmlText(item.contentsArticle), type: 0, id: item.id, shareType: 2 };
     case 1: {
       const detail = item.detail ?? {};
       return { title: text(detail.title), content: text(detail.digest), type: 0, id: detail.id, shareType: 1 };
