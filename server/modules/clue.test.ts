@@ -207,6 +207,13 @@ describe('the evaluation', () => {
     expect((await evaluate({ id, ...ratings })).body.message).toBe(CLUE_MESSAGES.evaluatedBefore);
   });
 
+  it('the submitter’s record says whether it is evaluated, so the page offers no second one', async () => {
+    const id = ownClue(3);
+    expect((await detail(id)).body.data.clue.evaluated).toBe(false);
+    await evaluate({ id, ...ratings });
+    expect((await detail(id)).body.data.clue.evaluated).toBe(true);
+  });
+
   it.each<[string, () => object, () => string, number, string]>([
     ['another user’s finished appeal', () => ({ id: ownClue(4), ...ratings }), () => other, 403, CLUE_MESSAGES.notYours],
     ['an appeal being handled', () => ({ id: ownClue(2), ...ratings }), () => owner, 400, CLUE_MESSAGES.notFinished],

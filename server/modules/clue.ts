@@ -116,6 +116,7 @@ const clueSchema = {
     sourceName: text,
     address: text,
     mobile: text,
+    evaluated: { type: 'boolean' },
     source: text,
     imageUrls: text,
     videoUrls: text,
@@ -213,6 +214,7 @@ export interface ClueColumns {
 
 interface ClueRow extends ClueColumns {
   user_avatar: string;
+  evaluated_at: string | null;
 }
 
 interface OperationRow {
@@ -250,6 +252,7 @@ function clueRecord(row: ClueRow, own: boolean, liked: boolean): ClueRecord {
   if (own) {
     record.address = row.address;
     record.mobile = row.mobile;
+    record.evaluated = row.evaluated_at !== null;
   }
   return record;
 }
@@ -267,7 +270,7 @@ function topicOf(row: ClueRow): ClueTopic {
 
 const CLUE_COLUMNS = `c.id, c.user_id, c.content, c.clue_type, c.open, c.source_name, c.address, c.mobile, c.source,
   c.image_urls, c.video_urls, c.status, c.return_reason, c.feedback, c.topic_title, c.topic_digest,
-  c.topic_content, c.like_num, c.create_time, u.avatar AS user_avatar`;
+  c.topic_content, c.like_num, c.create_time, c.evaluated_at, u.avatar AS user_avatar`;
 
 export default async function clueModule(app: FastifyInstance): Promise<void> {
   const { db } = app;

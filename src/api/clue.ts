@@ -35,6 +35,8 @@ export interface ClueRecord {
   address?: string;
   /** Only for the submitter. */
   mobile?: string;
+  /** Only for the submitter: the appeal has its evaluation, so it takes no second one. */
+  evaluated?: boolean;
   source: string;
   /** Server paths joined with ","; '' for none. */
   imageUrls: string;

@@ -42,6 +42,7 @@ describe('the detail', () => {
     { name: 'without clueManage', clue: {}, manage: 'absent', reply: true, feedback: false, evaluate: true },
     { name: 'an empty reply and feedback', clue: { returnReason: '' }, manage: { feedback: '' }, reply: false, feedback: false, evaluate: true },
     { name: 'no status', clue: { status: null }, manage: null, reply: true, feedback: false, evaluate: false },
+    { name: 'finished and evaluated already', clue: { evaluated: true }, manage: { feedback: '已疏通' }, reply: true, feedback: true, evaluate: false },
   ])('$name', async ({ clue: overrides, manage, reply, feedback, evaluate }) => {
     const t = await setup(answer(overrides, manage));
     expect(t.page).toMatchObject({ detailState: 'ready', showReturnReason: reply, showFeedback: feedback, canEvaluate: evaluate });

@@ -124,7 +124,7 @@ export default class AppealDetailPage implements PageController {
 
   /** "立即评价": only for a finished appeal (states 3 and 4). */
   get canEvaluate(): boolean {
-    return clueEvaluable(this.detail?.status);
+    return clueEvaluable(this.detail?.status) && this.detail?.evaluated !== true;
   }
 
   async getDetail(): Promise<void> {
