@@ -5,6 +5,8 @@ import type { PageContext } from '../../../app/context';
 import { EventBus } from '../../../app/eventBus';
 import { createGlobalData } from '../../../app/globalData';
 import { ReadingComfort } from '../../../app/readingComfort';
+import { handedReadingList } from '../../../app/readingList';
+import { readingEntries } from '../../../app/readingPlaylist';
 import { createSettings } from '../../../app/settings';
 import { StorageKeys } from '../../../app/storageKeys';
 import { createMemoryPlatform, envelope, ok, transportFailure, type Answer, type HeldRequest, type ServerRequest } from '../../../platform/memory';
@@ -352,6 +354,31 @@ describe('feed taps', () => {
     await t.flush();
     expect(video.cilcks).toBe(cilcks);
     expect(t.opened).toEqual([`push /pages/video/videoInfo?id=${video.id}&type=1`]);
+  });
+});
+
+describe('the articles handed to "连续播放" when one is opened from the recommended feed', () => {
+  const feed = (ctx: PageContext) => {
+    const list = new TweetList(ctx);
+    list.swiperList = [{ id: 1, type: 'content', title: '轮播' }, { id: 2, type: 'video', title: '轮播视频' }];
+    list.TopList = [{ id: 3, type: 'content', title: '置顶' }];
+    // The rows as a loaded feed holds them (its pager's items).
+    const rows = [
+      { id: 4, gType: GType.article, title: '文章' },
+      { id: 5, gType: GType.special, title: '专题' },
+      { id: 6, gType: GType.article, title: '文章二' },
+    ];
+    Object.defineProperty(list, 'dataList', { value: rows });
+    return list;
+  };
+  it.each([
+    { name: 'a pinned row', tap: (l: TweetList) => l.openPick({ id: 3, type: 'content' }) },
+    { name: 'a slide', tap: (l: TweetList) => l.openPick({ id: 1, type: 'content' }) },
+    { name: 'a feed row', tap: (l: TweetList) => l.openArticle({ id: 4 }) },
+  ])('from $name: the slides, pinned rows and rows that are articles, in screen order', ({ tap }) => {
+    const t = setup();
+    tap(feed(t.ctx));
+    expect(readingEntries(handedReadingList(t.ctx.platform)).map((e) => e.id)).toEqual(['1', '3', '4', '6']);
   });
 });
 

@@ -193,13 +193,20 @@ export class TweetList extends PagedList<'loading'> {
 
   // ---- taps -------------------------------------------------------------
 
+  /** "连续播放" reads on through the feed's articles as they stand on screen: the slides, the
+   *  pinned rows, then the rows (not the specials and videos among them). */
+  private handOverArticles(): void {
+    const picks = [...this.swiperList, ...this.TopList].filter((pick) => pick?.type === 'content');
+    handOverReadingList(this.ctx.platform, [...picks, ...this.dataList.filter((row) => row.gType === GType.article)]);
+  }
+
   openPick(pick: ListItem): void {
+    if (pick?.type === 'content') this.handOverArticles();
     void this.open(pickAddress(pick));
   }
 
   openArticle(item: ListItem): void {
-    // "连续播放" reads on through the feed's articles (not its specials and videos).
-    handOverReadingList(this.ctx.platform, this.dataList.filter((row) => row.gType === GType.article));
+    this.handOverArticles();
     void this.open(hasId(item?.id) ? buildAddress('/pages/index/info', { id: item.id }) : null);
   }
 
