@@ -100,6 +100,8 @@ export interface ToastOptions {
   icon?: ToastIcon;
   /** ms; the platform default (1500) when absent. */
   duration?: number;
+  /** Taps under the toast are held while it shows. */
+  mask?: boolean;
 }
 
 export interface ConfirmOptions {

@@ -104,7 +104,8 @@ describe('a download', () => {
     t.download.reply(`${BASE}files/attachments/${row + 1}`, answer);
     await t.page.download(file);
     expect(t.download.requests).toEqual([{ url: `${BASE}files/attachments/${row + 1}`, name: file.file.name, timeoutMs: 60000 }]);
-    expect(t.feedback.toasts).toEqual([{ icon: 'none', at: 0, ...toast }]);
+    // Masked, so taps wait until the message has gone.
+    expect(t.feedback.toasts).toEqual([{ icon: 'none', at: 0, mask: true, ...toast }]);
     expect(t.download.saved.map((f) => f.name)).toEqual(saved);
     t.timers.advance(OPEN_DELAY_MS - 1);
     expect(t.download.opened).toEqual([]);

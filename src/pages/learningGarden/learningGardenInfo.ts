@@ -130,10 +130,11 @@ export default class LearningGardenInfo implements PageController {
         timeoutMs: settings.networkTimeout,
       });
       if (!outcome.ok) {
-        platform.feedback.toast({ title: GardenInfoTexts.downloadFailed, icon: 'none' });
+        platform.feedback.toast({ title: GardenInfoTexts.downloadFailed, icon: 'none', mask: true });
         return;
       }
-      platform.feedback.toast({ title: `${GardenInfoTexts.saved}${outcome.file.name}`, icon: 'none', duration: SAVED_TOAST_MS });
+      // Masked: a tap meanwhile would start the next download under the message of this one.
+      platform.feedback.toast({ title: `${GardenInfoTexts.saved}${outcome.file.name}`, icon: 'none', duration: SAVED_TOAST_MS, mask: true });
       this.openLater(outcome.file);
     });
   }

@@ -52,6 +52,7 @@ export function createVantFeedback(): Feedback {
       ...STATUS_ROLE,
       message: options.title,
       duration: options.duration ?? DEFAULT_DURATION,
+      forbidClick: options.mask === true,
       onClose: () => {
         if (message === shown) message = null;
       },
