@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { brotliCompressSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { issueToken } from './auth';
 import { ApiError, ok } from './envelope';
 import { idSchema, noParameters, pageQuery } from './schemas';
 import { INDEX_AD_LINK, START_AD_PAGE } from './seed';
@@ -186,11 +187,13 @@ describe('bad numbers and unreadable paths', () => {
     // Longer than the router takes, or not decodable: refused before any route is found.
     { name: 'path id of 400 digits', request: { url: details(digits) }, message: '参数错误：路径参数' },
     { name: 'broken percent-encoding in the path', request: { url: details('%E0%A4%A') }, message: '参数错误：路径参数' },
-    { name: 'body id "Infinity" (before the sign-in check)', request: like('{"contentId":"Infinity","isLike":0}'), message: '参数错误：contentId' },
+    { name: 'body id "Infinity"', request: like('{"contentId":"Infinity","isLike":0}'), message: '参数错误：contentId' },
     { name: 'body id 1e999', request: like('{"contentId":1e999,"isLike":0}'), message: '参数错误：contentId' },
     { name: `body id of 400 digits`, request: like(`{"contentId":${digits},"isLike":0}`), message: '参数错误：contentId' },
   ])('$name answers the 400 envelope', async ({ request, message }) => {
-    const res = await server.app.inject({ ...request, headers: { token: '', 'content-type': 'application/json' } });
+    // Signed in: the login is checked before the input.
+    const token = issueToken(server.app.db, 2);
+    const res = await server.app.inject({ ...request, headers: { token, 'content-type': 'application/json' } });
     expect([res.statusCode, res.json()]).toEqual([400, { code: 400, message, data: null }]);
   });
 

@@ -183,7 +183,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const camera = withDefaults(throwAwayCameraSettings(), options.camera);
   app.decorate('config', { filesDir, devSmsCode: options.devSmsCode, imAppId, now, smsLimits, camera });
   app.decorate('imSigner', imSigner);
-  const im = new MessagingService(imSigner, sqliteImStore(db), app.log, options.im, now);
+  const im = new MessagingService(imSigner, sqliteImStore(db, now), app.log, options.im, now);
   app.decorate('im', im);
   app.decorate('smsCodeKey', deriveKey(secret, 'sms-code'));
   app.decorateRequest('user', null);
@@ -208,7 +208,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return reply.code(status).send(failure(code, message));
   });
 
-  // Route-level preHandlers (the sign-in check) run after this one: bad input is refused first.
+  // After the schema, for every route; a table route's sign-in check ran before both (onRequest).
   app.addHook('preHandler', async (request) => {
     for (const input of CHECKED_INPUTS) {
       const at = nonFiniteAt(request[INPUT_OF[input]]);

@@ -71,10 +71,20 @@ describe('a route registered from its table entry', () => {
     else expect(res.json().message).toBe(c.message);
   });
 
-  it('refuses bad input by its schema before the sign-in check', async () => {
-    const res = await send(probe.user, '', 'abc');
-    expect(res.statusCode).toBe(400);
-    expect(res.json().message).toBe('参数错误：id');
+  // The sign-in rule comes first, so a caller without the right login learns nothing of the parameters.
+  it.each([
+    { rule: 'user', token: '', status: 401 },
+    { rule: 'staff', token: '', status: 401 },
+    { rule: 'staff', token: 'reader', status: 403 },
+    { rule: 'user', token: 'reader', status: 400 },
+    { rule: 'staff', token: 'editor', status: 400 },
+    { rule: 'public', token: '', status: 400 },
+  ] as const)('bad input to $rule with token "$token" answers $status', async (c) => {
+    const token = c.token === 'reader' ? reader : c.token === 'editor' ? editor : '';
+    const res = await send(probe[c.rule], token, 'abc');
+    expect(res.statusCode).toBe(c.status);
+    if (c.status === 400) expect(res.json().message).toBe('参数错误：id');
+    else expect(res.json().message).not.toMatch(/参数/);
   });
 });
 

@@ -1,5 +1,6 @@
 // Routes registered from the shared endpoint table: the table's method and path, its sign-in
-// rule as the route's preHandler, the handler's input and user typed from the entry, and its
+// rule as the route's onRequest hook (before the input is read or checked, so an anonymous
+// caller learns nothing of the parameters), the handler's input and user typed from the entry, and its
 // answer checked against the entry's answer type. A renamed field in the table stops compiling
 // here instead of drifting from the client.
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
@@ -30,7 +31,7 @@ export interface RouteCall<E extends AnyEndpoint> {
 /** A handler answers the entry's envelope, or the reply it sent itself (files, CSV). */
 export type RouteHandler<E extends AnyEndpoint> = (call: RouteCall<E>) => Promise<ApiResponse<AnswerOf<E>> | FastifyReply>;
 
-export type TableRouteOptions = Omit<RouteShorthandOptions, 'preHandler' | 'handler'> & { schema: NonNullable<RouteShorthandOptions['schema']> };
+export type TableRouteOptions = Omit<RouteShorthandOptions, 'onRequest' | 'preHandler' | 'handler'> & { schema: NonNullable<RouteShorthandOptions['schema']> };
 
 async function requireRole(role: string, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   await requireUser(request, reply);
@@ -54,7 +55,8 @@ export function route<E extends AnyEndpoint>(app: FastifyInstance, endpoint: E, 
     method: endpoint.method,
     url: endpoint.path,
     config: { ...options.config, signIn },
-    preHandler: signInCheck(signIn),
+    // onRequest runs before parsing and validation: 401 and 403 come before any 400.
+    onRequest: signInCheck(signIn),
     handler: (request, reply) => {
       const sent = (inBody ? request.body : request.query) as object | undefined;
       const input = { ...sent, ...(request.params as object) } as InputOf<E>;

@@ -127,6 +127,18 @@ describe('who may use the console', () => {
     });
   });
 
+  // Every field of a valid input made wrong: the editor is told so, anyone else learns nothing of the fields.
+  const badInput = (input: Record<string, unknown>) => Object.fromEntries(Object.keys(input).map((key) => [key, 'x']));
+  describe.each([...refused, ['the editor', () => editor, 400, null] as const])('bad input from %s', (_who, token, status) => {
+    it.each(names)('%s answers its status before any check of the input', async (name) => {
+      const input = inputs()[name];
+      const res = await call(ConsoleEndpoints[name], badInput(input), token());
+      // Without fields there is nothing to get wrong.
+      expect(res.status, res.text).toBe(status === 400 && Object.keys(input).length === 0 ? 200 : status);
+      if (status !== 400) expect(res.body.message).not.toMatch(/参数/);
+    });
+  });
+
   it.each(names)('the editor may use %s', async (name) => {
     const res = await call(ConsoleEndpoints[name], inputs()[name]);
     expect(res.status, res.text).toBe(200);
