@@ -1,7 +1,10 @@
 // CSV downloads of the console. Cells a spreadsheet would read as a formula are made text.
 
-/** Leading characters that start a formula (or a DDE call) in common spreadsheets. */
-const FORMULA_START = /^[=+\-@\t\r]/;
+/**
+ * Leading characters that start a formula (or a DDE call) in common spreadsheets; some read
+ * the full-width forms (＝ ＋ － ＠) as the ASCII ones.
+ */
+const FORMULA_START = /^[=+\-@\t\r\uFF1D\uFF0B\uFF0D\uFF20]/;
 
 export function csvCell(value: unknown): string {
   let text = value === null || value === undefined ? '' : String(value);
