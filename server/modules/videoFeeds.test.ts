@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth';
 import { testServer, type TestServer } from '../testing';
+import { PLAY_WINDOW_MS } from './videoFeeds';
 import { LIKING_USER, SHORT_FILES } from '../seeds/video';
 
 let t: TestServer;
@@ -78,11 +79,7 @@ describe('the video page and the short-video feed', () => {
     expect((await get(`/paper/video/APP/getShortVideoDetails?id=${long}`)).status).toBe(404);
   });
 
-  it('every play is counted', async () => {
-    const before = count('SELECT cilcks FROM videos WHERE id = 4');
-    await get('/paper/video/APP/updateClicks?id=4');
-    await get('/paper/video/APP/updateClicks?id=4');
-    expect(count('SELECT cilcks FROM videos WHERE id = 4')).toBe(before + 2);
+  it('a play of an unknown video is refused', async () => {
     expect((await get('/paper/video/APP/updateClicks?id=99999')).status).toBe(404);
   });
 
@@ -146,5 +143,46 @@ describe('likes', () => {
     expect((await post('/paper/videoLike/appLike', { videoId: 2, isLike: 0, commentId: comment.id }, token)).body).toMatchObject({ code: 404 });
     expect((await post('/paper/videoLike/appLike', { videoId: 1, isLike: 0, commentId: comment.id })).status).toBe(401);
     expect((await post('/paper/videoLike/appLike', { videoId: 1, isLike: 2 }, token)).status).toBe(400);
+  });
+});
+
+describe('play counts', () => {
+  let clock: number;
+  let plays: TestServer;
+  beforeEach(async () => {
+    clock = Date.UTC(2025, 5, 1);
+    plays = testServer({ now: () => clock });
+    await plays.app.ready();
+  });
+  afterEach(() => plays.close());
+
+  /** A play: from an address, with a login of the user when given, after `later` ms. */
+  type Play = { address: string; user?: number; later?: number; video?: number };
+  const play = async ({ address, user, later = 0, video = 4 }: Play) => {
+    clock += later;
+    const headers = user ? { token: issueToken(plays.app.db, user, clock) } : {};
+    const res = await plays.app.inject({ url: `/paper/video/APP/updateClicks?id=${video}`, remoteAddress: address, headers });
+    expect(res.json()).toMatchObject({ code: 200 });
+  };
+  const clicks = (video = 4) => plays.app.db.prepare('SELECT cilcks FROM videos WHERE id = ?').pluck().get(video) as number;
+
+  it.each<{ name: string; plays: Play[]; added: number }>([
+    { name: 'one address playing again and again counts once', plays: Array.from({ length: 50 }, () => ({ address: '10.0.0.1' })), added: 1 },
+    { name: 'two addresses count twice', plays: [{ address: '10.0.0.1' }, { address: '10.0.0.2' }], added: 2 },
+    { name: 'one login from two addresses counts once', plays: [{ address: '10.0.0.1', user: 2 }, { address: '10.0.0.2', user: 2 }], added: 1 },
+    { name: 'two logins behind one address count twice', plays: [{ address: '10.0.0.1', user: 2 }, { address: '10.0.0.1', user: 3 }], added: 2 },
+    { name: 'a play within the window counts once', plays: [{ address: '10.0.0.1' }, { address: '10.0.0.1', later: PLAY_WINDOW_MS - 1 }], added: 1 },
+    { name: 'a play after the window counts again', plays: [{ address: '10.0.0.1' }, { address: '10.0.0.1', later: PLAY_WINDOW_MS }], added: 2 },
+  ])('$name', async ({ plays: sent, added }) => {
+    const before = clicks();
+    for (const p of sent) await play(p);
+    expect(clicks()).toBe(before + added);
+  });
+
+  it('each video is counted on its own', async () => {
+    const [four, five] = [clicks(4), clicks(5)];
+    await play({ address: '10.0.0.1', video: 4 });
+    await play({ address: '10.0.0.1', video: 5 });
+    expect([clicks(4), clicks(5)]).toEqual([four + 1, five + 1]);
   });
 });

@@ -12,6 +12,7 @@ import { pager } from '../paging';
 import { envelopeOf, idSchema, noParameters, pageListOf, pageQuery } from '../schemas';
 import { confinedTo } from '../staticFiles';
 import { VIDEO_COLUMNS, videoItem, videoItemSchema, type VideoRow } from './homeRecords';
+import { OncePerWindow } from '../oncePerWindow';
 import { route } from '../routes';
 
 /** The sample video files, committed with the server; served read-only under this prefix. */
@@ -24,6 +25,11 @@ export const VIDEO_MESSAGES = {
   emptyComment: COMMENT_MESSAGES.commentEmpty,
   commentTooLong: COMMENT_MESSAGES.commentTooLong,
 } as const;
+
+/** A viewer's plays of one video within this window count once. */
+export const PLAY_WINDOW_MS = 10 * 60 * 1000;
+/** Viewer-and-video pairs remembered at most (about 100 bytes each). */
+export const PLAYS_REMEMBERED = 100_000;
 
 /** Short videos per feed answer: the one asked for and those after it. */
 export const SHORT_FEED_SIZE = 10;
@@ -230,12 +236,17 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
   );
 
   const addClick = db.prepare('UPDATE videos SET cilcks = cilcks + 1 WHERE id = ?');
+  const videoFound = db.prepare('SELECT 1 FROM videos WHERE id = ?').pluck();
+  // Anyone may report a play: each viewer (the login, else the client address) counts once per video and window.
+  const plays = new OncePerWindow(PLAY_WINDOW_MS, PLAYS_REMEMBERED, now);
   route(
     app,
     Endpoints.videoClick,
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idSchema } }, response: okNull } },
-    async ({ input }) => {
-      if (addClick.run(input.id).changes === 0) throw new ApiError(404, VIDEO_MESSAGES.notFound);
+    async ({ input, user, request }) => {
+      if (!videoFound.get(input.id)) throw new ApiError(404, VIDEO_MESSAGES.notFound);
+      const viewer = user ? `user:${user.id}` : `address:${request.ip}`;
+      if (plays.take(`${viewer} ${input.id}`)) addClick.run(input.id);
       return ok(null);
     },
   );

@@ -213,7 +213,7 @@ export const Endpoints = {
   videosOfType: get<PageQuery & { videoType: 0 | 1 | 2 }, PageList<VideoItem>>('/paper/video/APP/getVideoTypeList'),
   videoDetails: readerAware(get<{ id: Id }, VideoDetail>('/paper/video/APP/getAPPDetails/:id')),
   shortVideos: readerAware(get<{ id?: Id }, ShortVideoRecord[]>('/paper/video/APP/getShortVideoDetails')),
-  videoClick: get<{ id: Id }, null>('/paper/video/APP/updateClicks'),
+  videoClick: readerAware(get<{ id: Id }, null>('/paper/video/APP/updateClicks')),
   videoComments: readerAware(get<PageQuery & { videoId: Id }, PageList<VideoComment>>('/paper/videoComment/APP/getAppList')),
   addVideoComment: signedIn(post<AddVideoCommentBody, null>('/paper/videoComment/addComment')),
   videoLike: signedIn(post<VideoLikeBody, null>('/paper/videoLike/appLike')),
