@@ -1,4 +1,5 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Endpoints } from '../../src/api/endpoints';
@@ -125,5 +126,43 @@ describe('refused uploads', () => {
   it('a JSON body is no upload', async () => {
     const res = await t.app.inject({ method: 'POST', url: UPLOAD, payload: {}, headers: { token } });
     expect(res.json()).toEqual({ code: 400, message: UPLOAD_MESSAGES.noFile, data: null });
+  });
+});
+
+describe('partial files', () => {
+  it('those a stopped server left are removed at the next start; recorded files stay', async () => {
+    const first = await send(UPLOAD, { name: 'a.png', type: 'image/png', content: bytes(10) });
+    await t.app.close();
+    const incoming = join(t.filesDir, 'uploads', '.incoming');
+    mkdirSync(join(incoming, 'stray'), { recursive: true });
+    writeFileSync(join(incoming, '0123456789abcdef0123456789abcdef.mp4'), bytes(100));
+    writeFileSync(join(incoming, 'stray', 'x.jpg'), bytes(5));
+
+    const again = testServer({ filesDir: t.filesDir });
+    try {
+      await again.app.ready();
+      expect(readdirSync(incoming)).toEqual([]);
+      expect(storedFiles()).toEqual([join(t.filesDir, first.body.data.replace(/^\/files\//, ''))]);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('one whose sender went away mid-way is removed', async () => {
+    const address = new URL(await t.app.listen({ port: 0, host: '127.0.0.1' }));
+    const head = '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n';
+    const socket = connect(Number(address.port), '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(`POST ${UPLOAD} HTTP/1.1\r\nHost: x\r\ntoken: ${token}\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000000\r\n\r\n${head}`);
+    socket.write(bytes(50_000));
+    const settle = async (test: () => boolean) => {
+      for (let i = 0; i < 200 && !test(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    };
+    await settle(() => storedFiles().length === 1);
+    expect(storedFiles()).toHaveLength(1);
+    socket.destroy();
+    await settle(() => storedFiles().length === 0);
+    expect(storedFiles()).toEqual([]);
+    expect(recorded()).toBe(0);
   });
 });

@@ -4,7 +4,7 @@ import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -106,6 +106,23 @@ export interface StoredUpload {
   size: number;
 }
 
+/** Where files are written while they arrive; nothing in it is recorded or served. */
+const incomingDir = (filesDir: string) => join(filesDir, 'uploads', '.incoming');
+
+/**
+ * Removes what arriving uploads left when the server stopped mid-way: none of it was recorded,
+ * and at start no upload is under way. Returns how many files went.
+ */
+export async function removePartialUploads(filesDir: string): Promise<number> {
+  const folder = incomingDir(filesDir);
+  const names = await readdir(folder).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return [];
+    throw error;
+  });
+  await Promise.all(names.map((name) => rm(join(folder, name), { recursive: true, force: true })));
+  return names.length;
+}
+
 class UploadStore {
   private readonly record;
 
@@ -138,7 +155,7 @@ class UploadStore {
     const kind = FILE_TYPES[extension].kind;
     const month = localTimeText(this.now()).slice(0, 7).replace('-', '');
     const name = `${randomBytes(16).toString('hex')}.${extension}`;
-    const incoming = join(this.filesDir, 'uploads', '.incoming');
+    const incoming = incomingDir(this.filesDir);
     const folder = join(this.filesDir, 'uploads', month);
     await mkdir(incoming, { recursive: true });
     await mkdir(folder, { recursive: true });
@@ -206,6 +223,8 @@ export default async function uploadModule(app: FastifyInstance): Promise<void> 
   // The parser is this module's own: no other route takes multipart bodies.
   await app.register(multipart, { limits: PARSER_LIMITS, throwFileSizeLimit: false });
   const store = new UploadStore(app.db, app.config.filesDir, () => app.config.now());
+  const removed = await removePartialUploads(app.config.filesDir);
+  if (removed > 0) app.log.info({ removed }, 'partial uploads removed');
 
   route(
     app,
