@@ -779,6 +779,13 @@ export const migrations: Migration[] = [
     UPDATE im_conversations SET conversation_id = '@IM#SYSTEM' WHERE conversation_id LIKE '@%#SYSTEM';
     `,
   },
+  // 17: deleted messaging accounts: nothing more is sent to them until their owner signs in again
+  `
+  CREATE TABLE im_deleted_accounts (
+    user_id     TEXT PRIMARY KEY,
+    deleted_at  INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Runs the steps not yet applied, each in its own transaction. Returns the version before. */

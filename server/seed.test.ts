@@ -8,7 +8,7 @@ import { openDb, type Db } from './db';
 import { SEED_USERS, seed, svgPicture } from './seed';
 
 /** sha256 of every seeded table's rows and every seeded file. */
-const SEED_DIGEST = 'dd1b193a8bcf25da21d6a1bce558b4611257cebd6fc9039bb81c07df0bc8c8bd';
+const SEED_DIGEST = 'd1446e2fbccc5228ed3caba0a925b74d396b37d97b1fb48acfbe4a6efb9768cd';
 
 const dirs: string[] = [];
 function tempDir(): string {

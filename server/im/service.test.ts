@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { IM_SOCKET_PATH, ImCloseCodes, ImCodes, type Conversation, type ImFrame, type ImReply } from '../../src/api/im';
+import { IM_TEXTS } from '../../src/api/imCore';
 import { issueToken, revokeUserTokens } from '../auth';
 import { SEED_GROUPS, SYSTEM_NOTICE } from '../seeds/messaging';
 import { testServer, type TestServer } from '../testing';
@@ -26,9 +27,11 @@ async function signedIn(userID: string) {
   sockets.push(socket);
   const replies = new Map<string, (reply: ImReply) => void>();
   let closedWith = 0;
+  const pushed: ImFrame[] = [];
   socket.on('message', (data) => {
     const frame = JSON.parse(data.toString()) as ImFrame<ImReply>;
     if (frame.type === 'reply') replies.get(frame.id!)?.(frame.payload!);
+    else pushed.push(frame);
   });
   socket.on('close', (code) => (closedWith = code));
   await new Promise((resolve) => socket.once('open', resolve));
@@ -40,7 +43,7 @@ async function signedIn(userID: string) {
       socket.send(JSON.stringify({ type, id, payload }));
     });
   expect(await request('login', { SDKAppID: APP_ID, userID, userSig: server.app.imSigner.issue(userID) })).toMatchObject({ code: 0 });
-  return { request, token, closed: () => closedWith };
+  return { request, token, pushed, closed: () => closedWith };
 }
 
 const core = () => server.app.im.core;
@@ -88,5 +91,45 @@ describe('messaging service', () => {
       ['Meeting', 3],
       ['AVChatRoom', 3],
     ]);
+  });
+});
+
+describe('a deleted account', () => {
+  let sent = 0;
+  const text = (conversationID: string) => ({ conversationID, clientID: `c${++sent}`, type: 'text', payload: { text: '在吗' } });
+  // A search still finds a messaging account deleted on its own (blank), not a person who left the app.
+  const deletions: [string, (peer: Awaited<ReturnType<typeof signedIn>>) => Promise<unknown>, unknown[]][] = [
+    ['deleted in messaging', (peer) => peer.request('deleteAccount'), [{ userID: '6', nick: '', avatar: '' }]],
+    ['closed with its app account', (peer) => server.app.inject({ method: 'GET', url: '/appApi/user/logoutAccount', headers: { token: peer.token } }), []],
+  ];
+
+  it.each(deletions)('%s gets nothing more, and its peers see that it is gone', async (_how, remove, found) => {
+    const sender = await signedIn('2');
+    const peer = await signedIn('6');
+    expect(await sender.request('sendMessage', text('C2C6'))).toMatchObject({ code: 0 });
+    await remove(peer);
+
+    expect(await sender.request('sendMessage', text('C2C6'))).toEqual({ code: ImCodes.userNotFound, message: IM_TEXTS.userNotFound });
+    // The conversation stays and names its peer as gone.
+    const gone = { userID: '6', nick: IM_TEXTS.userNotFound, avatar: '' };
+    const list = (await sender.request('getConversationList')).data as { conversationList: Conversation[] };
+    expect(list.conversationList.find((c) => c.conversationID === 'C2C6')).toMatchObject({ userProfile: gone });
+    expect(await sender.request('getConversationProfile', { conversationID: 'C2C6' })).toMatchObject({ code: 0, data: { conversation: { userProfile: gone } } });
+    expect(await sender.request('getUserProfiles', { userIDList: ['6'] })).toEqual({ code: 0, message: 'ok', data: found });
+    // Other peers are untouched; the list pushed on their next message marks the gone one too.
+    const other = await signedIn('5');
+    expect(await other.request('sendMessage', text('C2C2'))).toMatchObject({ code: 0 });
+    expect(await sender.request('sendMessage', text('C2C5'))).toMatchObject({ code: 0 });
+    const latest = sender.pushed.filter((f) => f.type === 'conversations').at(-1)?.payload as { conversationList: Conversation[] };
+    expect(latest.conversationList.find((c) => c.conversationID === 'C2C6')).toMatchObject({ userProfile: gone });
+  });
+
+  it('is made afresh when its owner signs in again', async () => {
+    const sender = await signedIn('2');
+    expect(await (await signedIn('6')).request('deleteAccount')).toMatchObject({ code: 0 });
+    expect(await sender.request('sendMessage', text('C2C6'))).toMatchObject({ code: ImCodes.userNotFound });
+    await signedIn('6');
+    expect(await sender.request('sendMessage', text('C2C6'))).toMatchObject({ code: 0 });
+    expect(core().profileOf('6')).toEqual({ userID: '6', nick: '', avatar: '' });
   });
 });

@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
-import { ImCloseCodes, ImCodes, type ChatMessage, type ImEvents, type ImEventType, type ImFrame, type ImKickedOutPayload, type ImReply, type PresenceStatus } from '../../src/api/im';
-import { MessagingCore, type ImStore } from '../../src/api/imCore';
+import { ImCloseCodes, ImCodes, type ChatMessage, type Conversation, type MessagingProfile, type ImEvents, type ImEventType, type ImFrame, type ImKickedOutPayload, type ImReply, type PresenceStatus } from '../../src/api/im';
+import { IM_TEXTS, MessagingCore } from '../../src/api/imCore';
+import type { ServerImStore } from './store';
 import type { UserSigner } from './userSig';
 
 export interface MessagingLimits {
@@ -85,7 +86,7 @@ export class MessagingService {
 
   constructor(
     private readonly signer: UserSigner,
-    store: ImStore,
+    private readonly store: ServerImStore,
     private readonly log: FastifyBaseLogger,
     limits: Partial<MessagingLimits> = {},
     now: () => number = Date.now,
@@ -97,7 +98,11 @@ export class MessagingService {
     this.core = new MessagingCore(store, {
       now,
       isOnline: (userID) => this.byUser.has(userID),
-      deliver: (userID, event, payload) => void this.push(userID, event, payload),
+      deliver: (userID, event, payload) => {
+        if (event !== 'conversations') return void this.push(userID, event, payload);
+        const { conversationList } = payload as ImEvents['conversations'];
+        this.push(userID, 'conversations', { conversationList: this.markDeleted(conversationList) });
+      },
     });
   }
 
@@ -121,6 +126,40 @@ export class MessagingService {
   deleteAccount(userID: string): void {
     this.core.request(userID, 'deleteAccount', undefined);
     this.closeUser(userID);
+  }
+
+  /**
+   * A request of the core for a signed-in user. Nothing is sent to a deleted account, and a
+   * conversation with one names its peer "用户不存在" (the name the conversation list shows).
+   */
+  request(userID: string, type: string, payload: unknown): ImReply {
+    if (type === 'sendMessage' && this.toDeletedAccount(payload)) return reply(ImCodes.userNotFound, IM_TEXTS.userNotFound);
+    const answer = this.core.request(userID, type, payload);
+    if (answer.code !== ImCodes.ok) return answer;
+    if (type === 'getConversationList') {
+      const { conversationList } = answer.data as { conversationList: Conversation[] };
+      return { ...answer, data: { conversationList: this.markDeleted(conversationList) } };
+    }
+    // A search does not find a person who left the app; conversations with them stay, marked.
+    if (type === 'getUserProfiles') return { ...answer, data: (answer.data as MessagingProfile[]).filter((p) => !this.store.appAccountClosed(p.userID)) };
+    if (type === 'getConversationProfile') {
+      const { conversation } = answer.data as { conversation: Conversation };
+      return { ...answer, data: { conversation: this.markDeleted([conversation])[0] } };
+    }
+    return answer;
+  }
+
+  private toDeletedAccount(payload: unknown): boolean {
+    const conversationID = (payload as { conversationID?: unknown } | null)?.conversationID;
+    return typeof conversationID === 'string' && conversationID.startsWith('C2C') && this.store.accountDeleted(conversationID.slice(3));
+  }
+
+  private markDeleted(list: Conversation[]): Conversation[] {
+    return list.map((c) =>
+      c.type === 'C2C' && c.userProfile && this.store.accountDeleted(c.userProfile.userID)
+        ? { ...c, userProfile: { ...c.userProfile, nick: IM_TEXTS.userNotFound, avatar: '' } }
+        : c,
+    );
   }
 
   /** The connection the user is signed in on, if any. */
@@ -248,7 +287,7 @@ export class MessagingService {
       const userID = connection.userID;
       if (!userID) return answer(reply(ImCodes.notLoggedIn, '未登录'));
       if (frame.type === 'deleteAccount') return this.deleteOwnAccount(connection, userID, answer);
-      if (known) return answer(this.core.request(userID, frame.type, frame.payload));
+      if (known) return answer(this.request(userID, frame.type, frame.payload));
       answer(await handler!({ connection, userID, payload: frame.payload }));
     } catch (error) {
       this.log.error({ err: error, type: frame.type }, 'messaging request failed');
@@ -279,6 +318,8 @@ export class MessagingService {
       return answer(reply(ImCodes.badSignature, '签名无效或已过期'));
     }
     const userID = p.userID as string;
+    // Signing in again makes a deleted account afresh, as the messaging cloud does.
+    this.store.reopenAccount(userID);
     if (connection.userID && connection.userID !== userID) this.release(connection);
     const previous = this.byUser.get(userID);
     if (previous && previous !== connection) {

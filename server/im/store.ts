@@ -67,10 +67,30 @@ const rowOf = (r: ConversationRecord): ConversationRow => ({
   updatedAt: r.updated_at,
 });
 
-/** The messaging service's keeping in the app's database (tables `im_*`). */
-export function sqliteImStore(db: Db): ImStore {
+/** The store, and which accounts were deleted (messaging only, or with the app account). */
+export interface ServerImStore extends ImStore {
+  accountDeleted(userID: string): boolean;
+  /** The app account itself was deleted: the person is gone, not only the messaging account. */
+  appAccountClosed(userID: string): boolean;
+  /** The owner signed in again: the account is made afresh. */
+  reopenAccount(userID: string): void;
+}
+
+/**
+ * The messaging service's keeping in the app's database (tables `im_*`). A deleted account
+ * still exists for the rules, so its peers keep their conversations with it; the service
+ * marks them and refuses sends to it.
+ */
+export function sqliteImStore(db: Db, now: () => number = Date.now): ServerImStore {
   const q = {
-    user: db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL'),
+    user: db.prepare('SELECT 1 FROM users WHERE id = ?'),
+    closed: db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NOT NULL'),
+    deleted: db.prepare(
+      `SELECT 1 FROM users WHERE id = ? AND deleted_at IS NOT NULL
+       UNION ALL SELECT 1 FROM im_deleted_accounts WHERE user_id = ?`,
+    ),
+    markDeleted: db.prepare('INSERT OR REPLACE INTO im_deleted_accounts (user_id, deleted_at) VALUES (?, ?)'),
+    reopen: db.prepare('DELETE FROM im_deleted_accounts WHERE user_id = ?'),
     profile: db.prepare('SELECT nick, avatar FROM im_profiles WHERE user_id = ?'),
     saveProfile: db.prepare(
       'INSERT INTO im_profiles (user_id, nick, avatar) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET nick = excluded.nick, avatar = excluded.avatar',
@@ -105,9 +125,13 @@ export function sqliteImStore(db: Db): ImStore {
     deleteRequests: db.prepare('DELETE FROM im_join_requests WHERE user_id = ?'),
   };
 
+  const accountDeleted = (userID: string) => USER_ID.test(userID) && q.deleted.get(Number(userID), userID) !== undefined;
   return {
     transaction: (work) => db.transaction(work)(),
     userExists: (userID) => USER_ID.test(userID) && q.user.get(Number(userID)) !== undefined,
+    accountDeleted,
+    appAccountClosed: (userID) => USER_ID.test(userID) && q.closed.get(Number(userID)) !== undefined,
+    reopenAccount: (userID) => void q.reopen.run(userID),
     profile: (userID) => (q.profile.get(userID) as { nick: string; avatar: string } | undefined) ?? null,
     saveProfile: (userID, { nick, avatar }) => void q.saveProfile.run(userID, nick, avatar),
     group: (groupID) => {
@@ -146,6 +170,7 @@ export function sqliteImStore(db: Db): ImStore {
       q.deleteConversations.run(userID);
       q.deleteMemberships.run(userID);
       q.deleteRequests.run(userID);
+      q.markDeleted.run(userID, now());
     },
   };
 }
