@@ -2,12 +2,13 @@
 // installable, and the server's caching headers let the worker and the browser do their part.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { open, section, waitTop } from './app';
+import { eventually, open, section, waitTop } from './app';
 import { baseUrl, phone, shots, useBrowser } from './browser';
 
 const { browser } = useBrowser();
 
 const ANSWERS_CACHE = 'kelvra-answers-v1';
+const PICTURES_CACHE = 'kelvra-answers-pictures-v1';
 
 describe('offline reading', () => {
   it('an article read online opens after a reload offline, with the notice that it may be old', async () => {
@@ -28,6 +29,10 @@ describe('offline reading', () => {
       async ([name, id]) => (await (await caches.open(name)).keys()).some((r) => r.url.includes(`/getContentDetails/${id}`)),
       [ANSWERS_CACHE, id] as const,
     );
+    // Its pictures are kept behind its answer.
+    const pictures = await info.locator('.rich-text img').count();
+    assert.ok(pictures > 0, 'the seeded article has pictures in its body');
+    await page.waitForFunction(async (name) => (await (await caches.open(name)).keys()).length > 0, PICTURES_CACHE);
 
     await context.setOffline(true);
     try {
@@ -36,6 +41,10 @@ describe('offline reading', () => {
       await info.locator('.info__title').waitFor();
       assert.equal((await info.locator('.info__title').textContent())?.trim(), title);
       assert.equal((await info.locator('.info__offline').textContent())?.trim(), '当前离线，内容可能不是最新');
+      const first = info.locator('.rich-text img').first();
+      await first.scrollIntoViewIfNeeded();
+      await eventually(() => first.evaluate((img) => (img as HTMLImageElement).naturalWidth), (width) => width > 0, 'the kept picture shown offline');
+      await page.evaluate(() => document.querySelector('section.page:not([aria-hidden="true"]) .page__body, section.page:not([aria-hidden="true"])')?.scrollTo?.({ top: 0 }));
       await page.screenshot({ path: shots + 'offline-article.png' });
     } finally {
       await context.setOffline(false);

@@ -1,7 +1,7 @@
 // The answers a server-drawn screen carried in its page never passed the worker: kept as if
 // they had, so that screen opens offline too.
 import type { CarriedAnswer } from '../../answers';
-import { ANSWERS_CACHE, keep, keepsAnswer, type CacheLike } from './offlineCache';
+import { ANSWERS_CACHE, keep, keepArticlePictures, keepsAnswer, PICTURES_CACHE, type CacheLike, type PictureDeps } from './offlineCache';
 
 /** Only for a screen drawn for a signed-out reader (the requests carry no token), like every
  *  kept answer; the worker's own rules decide which. Never rejects. */
@@ -9,6 +9,10 @@ export async function keepRenderedAnswers(
   answers: readonly CarriedAnswer[],
   origin: string = location.origin,
   open: () => Promise<CacheLike> = () => caches.open(ANSWERS_CACHE),
+  pictures: PictureDeps = {
+    pictures: () => caches.open(PICTURES_CACHE),
+    fetch: (request) => fetch(request),
+  },
 ): Promise<void> {
   try {
     const cache = await open();
@@ -19,7 +23,8 @@ export async function keepRenderedAnswers(
       const request = new Request(origin + address);
       if (!keepsAnswer(request, origin)) continue;
       const response = new Response(JSON.stringify(outcome.body), { status: outcome.status, headers: { 'content-type': 'application/json' } });
-      await keep(cache, request, response);
+      await keep(cache, request, response.clone());
+      await keepArticlePictures(request, response, pictures);
     }
   } catch (error) {
     console.warn('the screen drawn by the server was not kept for offline reading', error);

@@ -3,7 +3,10 @@ import { Endpoints } from '../../../api/endpoints';
 import {
   FROM_CACHE_HEADER,
   MAX_KEPT_ANSWERS,
+  MAX_KEPT_PICTURES,
   answerKept,
+  answerPicture,
+  keepArticlePictures,
   answerNavigation,
   MAX_KEPT_PAGES,
   isAppPage,
@@ -187,9 +190,11 @@ describe("a server-drawn screen's answers", () => {
   it('are kept as the worker would have kept them', async () => {
     const cache = new FakeCache();
     const ok = (data: unknown) => ({ kind: 'response' as const, status: 200, headers: {}, body: { code: 200, message: '成功', data } });
+    const pictures = new FakeCache();
+    const picture = (r: Request) => Promise.resolve(new Response('png', { headers: { 'content-type': 'image/png' }, status: r.url.endsWith('a.png') ? 200 : 404 }));
     await keepRenderedAnswers(
       [
-        { key: `GET ${Endpoints.contentDetails.path.replace(':id', '42')} `, outcome: ok({ title: '文' }) },
+        { key: `GET ${Endpoints.contentDetails.path.replace(':id', '42')} `, outcome: ok({ title: '文', content: '<img src="/files/a.png">' }) },
         { key: `GET ${Endpoints.homeList.path}?number=1&size=10 `, outcome: ok({ list: [], total: 0 }) },
         { key: `GET ${Endpoints.homeList.path}?number=2&size=10 `, outcome: ok({ list: [], total: 0 }) },
         { key: `GET ${Endpoints.articleComments.path}?contentId=42&number=1&size=10 `, outcome: ok({ list: [], total: 0 }) },
@@ -197,8 +202,48 @@ describe("a server-drawn screen's answers", () => {
       ],
       ORIGIN,
       async () => cache,
+      { pictures: async () => pictures, fetch: picture },
     );
     expect([...cache.entries.keys()]).toEqual([DETAILS, at(`${Endpoints.homeList.path}?number=1&size=10`)]);
-    expect((await cache.entries.get(DETAILS)!.clone().json()).data).toEqual({ title: '文' });
+    expect((await cache.entries.get(DETAILS)!.clone().json()).data).toEqual({ title: '文', content: '<img src="/files/a.png">' });
+    expect([...pictures.entries.keys()]).toEqual([at('/files/a.png')]);
+  });
+});
+
+describe('the pictures of an article kept for reading offline', () => {
+  const article = (content: string, topImg = '') => envelope({ id: 42, title: '文', content, topImg });
+  const pictureAnswer = (type = 'image/jpeg', status = 200) => new Response('jpg', { status, headers: { 'content-type': type } });
+
+  it('keeps its own pictures (share picture and body), not other hosts’ nor what is no picture', async () => {
+    const pictures = new FakeCache();
+    const fetch = vi.fn((r: Request) => Promise.resolve(r.url.endsWith('.html') ? pictureAnswer('text/html') : r.url.endsWith('gone.jpg') ? pictureAnswer('image/jpeg', 404) : pictureAnswer()));
+    const body = `<p>正文</p><img src="/files/a.jpg"><img alt=x src='https://elsewhere.test/b.jpg'><img src=/files/c.jpg?w=1&amp;h=2><img src="/files/page.html"><img src="/files/gone.jpg"><img src="javascript:alert(1)">`;
+    await keepArticlePictures(new Request(DETAILS), article(body, '/files/top.jpg'), { pictures: async () => pictures, fetch });
+    expect([...pictures.entries.keys()]).toEqual([at('/files/top.jpg'), at('/files/a.jpg'), at('/files/c.jpg?w=1&h=2')]);
+    // Kept once: another opening asks nothing again.
+    fetch.mockClear();
+    await keepArticlePictures(new Request(DETAILS), article('<img src="/files/a.jpg">'), { pictures: async () => pictures, fetch });
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('keeps nothing for other answers, and drops the oldest past the bound', async () => {
+    const pictures = new FakeCache();
+    const fetch = vi.fn(() => Promise.resolve(pictureAnswer()));
+    await keepArticlePictures(new Request(at(`${Endpoints.homeList.path}?number=1`)), article('<img src="/files/a.jpg">'), { pictures: async () => pictures, fetch });
+    expect(fetch).not.toHaveBeenCalled();
+    const many = Array.from({ length: MAX_KEPT_PICTURES + 3 }, (_, i) => `<img src="/files/p${i}.jpg">`).join('');
+    await keepArticlePictures(new Request(DETAILS), article(many), { pictures: async () => pictures, fetch });
+    expect(pictures.entries.size).toBe(MAX_KEPT_PICTURES);
+    expect(pictures.entries.has(at('/files/p0.jpg'))).toBe(false);
+  });
+
+  it('a picture is asked from the network, and answered from the kept copy when that fails', async () => {
+    const pictures = new FakeCache();
+    await pictures.put(new Request(at('/files/a.jpg')), pictureAnswer());
+    const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+    expect((await answerPicture(new Request(at('/files/a.jpg')), { pictures: async () => pictures, fetch: offline })).status).toBe(200);
+    await expect(answerPicture(new Request(at('/files/b.jpg')), { pictures: async () => pictures, fetch: offline })).rejects.toThrow();
+    const online = vi.fn(() => Promise.resolve(pictureAnswer('image/png')));
+    expect((await answerPicture(new Request(at('/files/a.jpg')), { pictures: async () => pictures, fetch: online })).headers.get('content-type')).toBe('image/png');
   });
 });

@@ -18,6 +18,10 @@ export const PAGES_CACHE = `${ANSWERS_CACHE_FAMILY}pages-v1`;
 export const MAX_KEPT_PAGES = 20;
 /** Newest last: past this the oldest kept answers go. About fifty articles beside the first screen. */
 export const MAX_KEPT_ANSWERS = 60;
+/** The pictures of the articles kept for reading offline, in the answers' family. */
+export const PICTURES_CACHE = `${ANSWERS_CACHE_FAMILY}pictures-v1`;
+/** Newest last: past this the oldest kept pictures go (a few per kept article). */
+export const MAX_KEPT_PICTURES = 200;
 
 type Endpoint = { method: string; path: string };
 
@@ -44,6 +48,70 @@ function pathPattern(template: string): RegExp {
 }
 
 const KEPT = [...FIRST_SCREEN, ...OPENED].filter((e) => e.method === 'GET').map((e) => pathPattern(e.path));
+const ARTICLE = pathPattern(Endpoints.contentDetails.path);
+const PICTURE_SRC = /<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/gi;
+
+/** The pictures of an article's answer that are ours to keep: its share picture and those in its
+ *  body, of our own origin. */
+export function articlePictures(body: unknown, origin: string): string[] {
+  const data = (body as { data?: { content?: unknown; topImg?: unknown } } | null)?.data;
+  if (!data || typeof data !== 'object') return [];
+  const found: string[] = [];
+  if (typeof data.topImg === 'string' && data.topImg) found.push(data.topImg);
+  if (typeof data.content === 'string') for (const m of data.content.matchAll(PICTURE_SRC)) found.push(m[1] ?? m[2] ?? m[3] ?? '');
+  const own = new Set<string>();
+  for (const address of found) {
+    try {
+      const url = new URL(address.replace(/&amp;/g, '&'), origin);
+      if (url.origin === origin && /^https?:$/.test(url.protocol)) own.add(url.href);
+    } catch {
+      // not an address
+    }
+  }
+  return [...own];
+}
+
+export interface PictureDeps {
+  pictures: () => Promise<CacheLike>;
+  fetch: (request: Request) => Promise<Response>;
+}
+
+/** Keeps the pictures of an opened article that was just kept, dropping the oldest past the bound.
+ *  Never rejects: a picture that cannot be fetched is simply not kept. */
+export async function keepArticlePictures(
+  request: Request,
+  response: Response,
+  deps: PictureDeps,
+): Promise<void> {
+  try {
+    const url = new URL(request.url);
+    if (!ARTICLE.test(url.pathname)) return;
+    const addresses = articlePictures(await response.clone().json(), url.origin);
+    if (addresses.length === 0) return;
+    const cache = await deps.pictures();
+    for (const address of addresses) {
+      const picture = new Request(address);
+      if (await cache.match(picture)) continue;
+      const answer = await deps.fetch(picture).catch(() => null);
+      if (answer?.status === 200 && (answer.headers.get('content-type') ?? '').startsWith('image/')) await cache.put(picture, answer);
+    }
+    const keys = await cache.keys();
+    for (const old of keys.slice(0, Math.max(0, keys.length - MAX_KEPT_PICTURES))) await cache.delete(old);
+  } catch {
+    // an unreadable answer keeps no pictures
+  }
+}
+
+/** A picture of our own: the network as usual, the kept copy when the network cannot be reached. */
+export async function answerPicture(request: Request, deps: PictureDeps): Promise<Response> {
+  try {
+    return await deps.fetch(request);
+  } catch (error) {
+    const copy = await (await deps.pictures()).match(new Request(request.url));
+    if (copy) return copy;
+    throw error;
+  }
+}
 
 /** A GET of our own origin for a first-screen answer (a paged one only at page 1) or an opened
  *  record, asked signed out: an answer for a signed-in reader is personal and never kept. */

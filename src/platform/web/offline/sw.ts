@@ -3,7 +3,20 @@
 // A new version waits until every tab of the old one has closed: it takes over on the next
 // start, never under a reader's open page.
 import { cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache, precache } from 'workbox-precaching';
-import { ANSWERS_CACHE, ANSWERS_CACHE_FAMILY, ASSETS_CACHE, answerAsset, answerKept, answerNavigation, isAppPage, keepsAnswer, PAGES_CACHE } from './offlineCache';
+import {
+  ANSWERS_CACHE,
+  ANSWERS_CACHE_FAMILY,
+  ASSETS_CACHE,
+  answerAsset,
+  answerKept,
+  answerNavigation,
+  answerPicture,
+  isAppPage,
+  keepArticlePictures,
+  keepsAnswer,
+  PAGES_CACHE,
+  PICTURES_CACHE,
+} from './offlineCache';
 
 /** The parts of the worker's scope this file uses (the DOM library has no worker types). */
 interface ExtendableEventLike extends Event {
@@ -76,11 +89,21 @@ scope.addEventListener('fetch', (event) => {
     event.respondWith(answerAsset(request, { cache: () => caches.open(ASSETS_CACHE), fetch: (r) => fetch(r) }));
     return;
   }
+  const pictures = { pictures: () => caches.open(PICTURES_CACHE), fetch: (r: Request) => fetch(r) };
+  if (request.destination === 'image') {
+    event.respondWith(answerPicture(request, pictures));
+    return;
+  }
   if (keepsAnswer(request, scope.location.origin)) {
     event.respondWith(
       answerKept(request, {
         cache: () => caches.open(ANSWERS_CACHE),
-        fetch: (r) => fetch(r),
+        // An opened article keeps its pictures too, behind the answer.
+        fetch: (r) =>
+          fetch(r).then((response) => {
+            event.waitUntil(keepArticlePictures(r, response.clone(), pictures));
+            return response;
+          }),
         online: () => scope.navigator.onLine !== false,
         waitUntil: (work) => event.waitUntil(work),
       }),
