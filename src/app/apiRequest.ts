@@ -12,6 +12,8 @@ export interface RequestDisplay {
   /** The blocking loading indicator; shown unless false. */
   showLoading?: boolean;
   showLoadingTitle?: string;
+  /** How long the server's refusal is shown, where a page's own rule says otherwise (ms). */
+  failureToastMs?: number;
 }
 
 export interface ApiHandlers<T> {
@@ -256,7 +258,7 @@ export class RequestClient implements ApiClient {
       const signedInSince = storedToken !== '' && storedToken !== sentToken;
       if (!signedInSince) this.scheduleLogin();
     }
-    platform.feedback.toast({ title: message, icon: 'none', duration: FAILURE_TOAST_MS });
+    platform.feedback.toast({ title: message, icon: 'none', duration: call.display.failureToastMs ?? FAILURE_TOAST_MS });
     return { ok: false, response, transport: false };
   }
 

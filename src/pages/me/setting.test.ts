@@ -163,6 +163,8 @@ describe('promotion scan', () => {
     expect(t.http.requestsTo('POST', CODE).map((r) => r.body)).toEqual(sent);
     expect(t.feedback.toastTitles()).toEqual(toasts);
     if (toasts[0] === SETTING_TEXTS.codeSaved) expect(t.feedback.lastToast()).toMatchObject({ icon: 'success', duration: 2000 });
+    // The refusal for as long as the page's other messages.
+    if (answer) expect(t.feedback.lastToast()).toMatchObject({ icon: 'none', duration: 2000 });
   });
 
   it.each([

@@ -125,8 +125,8 @@ export default class SettingPage implements PageController {
     const text = await this.qr.read();
     if (this.closed || text === null || text.trim() === '') return;
     await this.sendingCode.run(async () => {
-      const result = await this.ctx.api.request(Endpoints.invitationCode, { invitationCodeCorrelation: text.trim() });
-      // A refusal is the request client's message toast.
+      // A refusal is the request client's message toast, for 2 s as this page's other messages.
+      const result = await this.ctx.api.request(Endpoints.invitationCode, { invitationCodeCorrelation: text.trim() }, { failureToastMs: 2000 });
       if (result.ok) this.ctx.platform.feedback.toast({ title: SETTING_TEXTS.codeSaved, icon: 'success', duration: 2000 });
     });
   }
