@@ -76,6 +76,23 @@ describe('handing in an appeal', () => {
     await form.locator('#appeal-address').fill('青岛路1号');
     await page.screenshot({ path: shots + 'appeal-submit-filled.png' });
 
+    // Text named as a picture is refused on the phone: a failed tile, nothing sent, and the form will not go while it stays.
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/sys/common/upload') uploads.push(request.url());
+    });
+    await choose(page, form.locator('.picker__add').first(), [tempFile('便条.png', Buffer.from('not a picture'))]);
+    await seeToast(page, '不支持该文件类型');
+    await form.locator('.van-uploader__mask-message', { hasText: '上传失败' }).waitFor();
+    await form.locator('.picker__name', { hasText: '不支持该文件类型' }).waitFor();
+    await noToast(page);
+    await form.locator('.van-button', { hasText: '确定' }).click();
+    await seeToast(page, '有附件上传失败，请重试或删除');
+    assert.deepEqual(uploads, []);
+    await form.locator('.van-uploader__preview').nth(2).locator('.van-uploader__preview-delete').click();
+    await form.locator('.van-uploader__mask').waitFor({ state: 'detached' });
+    await noToast(page);
+
     const saved = page.waitForRequest((r) => new URL(r.url()).pathname === '/paper/clue/api/save');
     await form.locator('.van-button', { hasText: '确定' }).click();
     const body = JSON.parse((await saved).postData() ?? '{}');

@@ -91,6 +91,8 @@ export interface FilePicker {
   pick(options: PickOptions): Promise<PickedFile[]>;
   /** Frees the preview of files no longer shown. */
   release(file: PickedFile): void;
+  /** The file's first `length` bytes (fewer for a shorter file, none when it cannot be read), to tell its format. Never rejects. */
+  head(file: PickedFile, length: number): Promise<Uint8Array>;
 }
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';

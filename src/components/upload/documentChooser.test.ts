@@ -4,6 +4,7 @@ import { RequestClient } from '../../app/apiRequest';
 import { createSettings } from '../../app/settings';
 import { recordingNav } from '../../app/testing';
 import { createMemoryPlatform, envelope, ok, type Answer, type ScriptedFile } from '../../platform/memory';
+import { FileCheckTexts } from './fileCheck';
 import DocumentChooser, { DocumentTexts, type UploadedDocument } from './documentChooser';
 
 const UPLOAD = Endpoints.uploadFile.path;
@@ -25,12 +26,28 @@ describe('document chooser', () => {
   it.each<{ name: string; files: ScriptedFile[]; answer?: Answer; sent: string[]; toasts: string[]; closesAfter: number; uploaded: string[] }>([
     { name: 'a file of exactly 5242880 bytes is sent', files: [{ name: 'a.pdf', size: 5242880 }], sent: ['a.pdf'], toasts: ['上传成功'], closesAfter: 0, uploaded: ['a.pdf'] },
     { name: 'one byte more is refused, nothing sent', files: [{ name: 'a.pdf', size: 5242881 }], sent: [], toasts: ['单个文件请勿超过5M,请重新上传'], closesAfter: 1000, uploaded: [] },
+    {
+      name: 'a file that is no document is refused on the phone, nothing sent',
+      files: [{ name: 'a.exe', head: 'MZ' }],
+      sent: [],
+      toasts: [FileCheckTexts.wrongType('document')],
+      closesAfter: 1000,
+      uploaded: [],
+    },
+    {
+      name: 'a picture named .pdf is refused on the phone',
+      files: [{ name: 'b.pdf', head: [0xff, 0xd8, 0xff, 0xe0] }],
+      sent: [],
+      toasts: [FileCheckTexts.wrongType('document')],
+      closesAfter: 1000,
+      uploaded: [],
+    },
     { name: 'of two documents chosen only the first is sent', files: [{ name: 'a.pdf' }, { name: 'b.pdf' }], sent: ['a.pdf'], toasts: ['上传成功'], closesAfter: 0, uploaded: ['a.pdf'] },
     {
       name: 'a document the server refuses is "上传失败"',
-      files: [{ name: 'a.exe' }],
+      files: [{ name: 'a.pdf' }],
       answer: envelope(400, '不支持该文件类型'),
-      sent: ['a.exe'],
+      sent: ['a.pdf'],
       toasts: ['不支持该文件类型', '上传失败'],
       closesAfter: 0,
       uploaded: [],

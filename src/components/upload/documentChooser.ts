@@ -3,18 +3,18 @@
 // before anything is sent, else uploaded, and the answer goes to the page by a callback.
 import type { ApiResponse } from '../../api/envelope';
 import { Endpoints } from '../../api/endpoints';
-import { UPLOAD_MAX_BYTES } from '../../api/upload';
 import type { PageContext } from '../../app/context';
+import { FileCheckTexts, refusalOf } from './fileCheck';
 
 export const DocumentTexts = {
   choose: '选择文件',
   uploading: '上传中...',
-  tooLarge: '单个文件请勿超过5M,请重新上传',
+  tooLarge: FileCheckTexts.tooLarge,
   uploaded: '上传成功',
   failed: '上传失败',
 } as const;
 
-/** How long the refusal of a large file stays before the chooser closes. */
+/** How long the refusal of a large or unsupported file stays before the chooser closes. */
 export const TOO_LARGE_CLOSE_MS = 1000;
 
 /** What the server keeps as documents. */
@@ -85,8 +85,9 @@ export default class DocumentChooser {
     }
     this.uploading = true;
     try {
-      if (file.size > UPLOAD_MAX_BYTES) {
-        this.ctx.platform.feedback.toast({ title: DocumentTexts.tooLarge, icon: 'none' });
+      const refusal = await refusalOf(this.ctx.platform.files, file, 'document');
+      if (refusal !== null) {
+        this.ctx.platform.feedback.toast({ title: refusal, icon: 'none' });
         await new Promise<void>((resolve) => this.ctx.platform.timers.setTimeout(resolve, TOO_LARGE_CLOSE_MS));
         if (session === this.session) this.close();
         return;

@@ -3,6 +3,7 @@
 import type { AppServices } from '../../app/context';
 import { removeEntry, UploadQueue, type UploadEntry, type UploadQueueOptions } from '../../app/uploadQueue';
 import type { PickAccept, PickedFile } from '../../platform/contracts';
+import { kindOfAccept, refusalOf } from './fileCheck';
 
 export interface UploadPickerOptions<Result> extends UploadQueueOptions<Result> {
   accept: PickAccept;
@@ -33,7 +34,19 @@ export class UploadPicker<Result = string> {
     private readonly ctx: Pick<AppServices, 'api' | 'platform'>,
     readonly options: UploadPickerOptions<Result>,
   ) {
-    this.queue = new UploadQueue(ctx, options);
+    // Each file is checked on the phone first: a refused one is never sent, and says why.
+    const kind = kindOfAccept(options.accept);
+    this.queue = new UploadQueue(ctx, {
+      ...options,
+      check: async (file) => {
+        const reason = await refusalOf(ctx.platform.files, file, kind);
+        if (reason !== null) {
+          ctx.platform.feedback.toast({ title: reason, icon: 'none' });
+          if (file.previewUrl) this.release(file.previewUrl);
+        }
+        return reason;
+      },
+    });
   }
 
   /** The form's list. */
@@ -66,12 +79,19 @@ export class UploadPicker<Result = string> {
     return kept.length ? this.queue.add(() => this.entries, kept) : Promise.resolve();
   }
 
+  /** "重试" of a failed entry: sends it again (a file the phone refused is not offered it). */
+  retry(index: number): Promise<void> {
+    const entry = this.entries[index];
+    return entry ? this.queue.retry(() => this.entries, entry.key) : Promise.resolve();
+  }
+
   /** The delete mark of an entry. */
   delete(index: number): void {
     const list = this.entries;
     const entry = list[index];
     if (!entry) return;
     removeEntry(list, index);
+    this.queue.forget(entry.key);
     this.release(entry.preview);
   }
 

@@ -119,11 +119,12 @@ describe('appeal form', () => {
       mobile: '13912340001',
     },
     {
-      name: 'a failed upload',
+      name: 'a failed upload deleted',
       storage: SIGNED_IN,
       act: async (t) => {
         t.pick('picture', 'a.png', 'bad.png');
         await t.uploaded();
+        t.page.pictures.delete(1);
       },
       imageUrls: '/files/a.png',
       videoUrls: '',
@@ -153,6 +154,23 @@ describe('appeal form', () => {
     void t.page.submit();
     await t.flush();
     expect(t.sent()).toEqual([expect.objectContaining({ videoUrls: '/files/v.mp4' })]);
+  });
+
+  it('refuses with "有附件上传失败，请重试或删除" while a failed attachment stays, and sends once it is retried', async () => {
+    const uploads: Record<string, Answer> = { 'bad.png': transportFailure() };
+    const t = setup({ uploads });
+    t.pick('picture', 'a.png', 'bad.png');
+    await t.uploaded();
+    Object.assign(t.page.form, FILLED);
+    await t.page.submit();
+    expect(t.feedback.lastToast()).toMatchObject({ title: '有附件上传失败，请重试或删除', icon: 'none' });
+    expect(t.sent()).toEqual([]);
+    delete uploads['bad.png'];
+    void t.page.pictures.retry(1);
+    await t.uploaded();
+    void t.page.submit();
+    await t.flush();
+    expect(t.sent()).toEqual([expect.objectContaining({ imageUrls: '/files/a.png,/files/bad.png' })]);
   });
 
   it.each<{ name: string; save: Answer }>([

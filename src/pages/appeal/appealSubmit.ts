@@ -8,7 +8,7 @@ import type { PageContext } from '../../app/context';
 import type { PageController } from '../../app/navigator';
 import { PageSheet } from '../../app/pageSheet';
 import { StorageKeys } from '../../app/storageKeys';
-import { isUploading, uploadedUrls, UploadTexts, type UploadEntry } from '../../app/uploadQueue';
+import { uploadedUrls, uploadRefusal, UploadTexts, type UploadEntry } from '../../app/uploadQueue';
 import { UploadPicker } from '../../components/upload/uploadPicker';
 
 export const APPEAL_BOARD_URL = '/pages/appeal/appeal';
@@ -128,7 +128,6 @@ export default class AppealSubmit implements PageController {
     if (!clueType) return SubmitTexts.classify;
     if (!sourceName) return SubmitTexts.sourceName;
     if (!address) return SubmitTexts.address;
-    if (isUploading(this.pictureList, this.videoList)) return UploadTexts.busy;
-    return null;
+    return uploadRefusal(this.pictureList, this.videoList);
   }
 }

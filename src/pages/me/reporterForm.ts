@@ -11,7 +11,7 @@ import type { PageController } from '../../app/navigator';
 import { PageSheet } from '../../app/pageSheet';
 import { PictureViewer } from '../../app/pictureViewer';
 import { joinUrl } from '../../app/settings';
-import { isUploading, uploadedUrls, UploadTexts, type UploadEntry } from '../../app/uploadQueue';
+import { uploadRefusal, uploadedUrls, type UploadEntry } from '../../app/uploadQueue';
 import { UploadPicker } from '../../components/upload/uploadPicker';
 import { dayOf } from '../../components/form/fields';
 
@@ -263,8 +263,9 @@ export default class ReporterForm implements PageController {
           feedback.toast({ title: ReporterFormTexts.noPay, icon: 'none' });
           return;
         }
-        if (isUploading(this.fileList1)) {
-          feedback.toast({ title: UploadTexts.busy, icon: 'none' });
+        const uploadProblem = uploadRefusal(this.fileList1);
+        if (uploadProblem) {
+          feedback.toast({ title: uploadProblem, icon: 'none' });
           return;
         }
         // A failed upload or a picture still on the phone is never sent: the field then says so.

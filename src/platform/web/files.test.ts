@@ -82,3 +82,14 @@ describe('web file picker', () => {
     expect((await late).map((f) => f.name)).toEqual(['late.png']);
   });
 });
+
+describe('web file head', () => {
+  it('reads the first bytes, fewer of a short file, none of one that cannot be read', async () => {
+    const { files } = setup();
+    const png = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10])], 'a.png', { type: 'image/png' });
+    expect(Array.from(await files.head({ name: 'a.png', size: png.size, type: png.type, blob: png }, 4))).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect((await files.head({ name: 'a.txt', size: 3, type: 'text/plain', blob: file('a.txt', 'text/plain') }, 16)).length).toBe(3);
+    const unreadable = { slice: () => ({ arrayBuffer: () => Promise.reject(new Error('gone')) }) } as unknown as Blob;
+    expect((await files.head({ name: 'b.png', size: 9, type: 'image/png', blob: unreadable }, 16)).length).toBe(0);
+  });
+});

@@ -87,5 +87,14 @@ export function createWebFiles(deps: WebFilesDeps = {}): FilePicker {
     revokeUrl(file.previewUrl);
   }
 
-  return { pick, release } satisfies FilePicker;
+  function head(file: PickedFile, length: number): Promise<Uint8Array> {
+    return Promise.resolve()
+      .then(() => file.blob.slice(0, length).arrayBuffer())
+      .then(
+        (buffer) => new Uint8Array(buffer),
+        () => new Uint8Array(0),
+      );
+  }
+
+  return { pick, release, head } satisfies FilePicker;
 }

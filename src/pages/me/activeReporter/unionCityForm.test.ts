@@ -82,7 +82,7 @@ describe('the city-union entry', () => {
     expect(t.sent()).toEqual([]);
   });
 
-  it('joins the uploaded records and the documents; a failed upload and a deleted one are left out', async () => {
+  it('joins the uploaded records and the documents; a deleted one is left out, a failed one refused until deleted', async () => {
     const t = setup({ uploads: { 'broken.png': envelope(500, '存储失败') } });
     Object.assign(t.page.reporterFormData, REQUIRED);
     await t.pick('1', 'a.png', 'broken.png', 'b.png', 'c.png');
@@ -94,6 +94,11 @@ describe('the city-union entry', () => {
     t.page.deletePic3(2);
     expect(t.page.fileList1.map((e) => e.status)).toEqual(['success', 'failed', 'success']);
     expect(t.page.fileList1[0].url).toEqual({ url: '/files/uploads/a.png', originalName: 'a.png' });
+    // A failed entry is neither sent nor dropped unasked: retry or delete it first.
+    await t.page.submit();
+    expect(t.feedback.toastTitles().at(-1)).toBe('有附件上传失败，请重试或删除');
+    expect(t.sent()).toEqual([]);
+    t.page.pictures.delete(1);
     await t.submit();
     expect(t.http.requestsTo('POST', UPLOAD_URL).map((r) => r.file?.fieldName)).toEqual(['file', 'file', 'file', 'file', 'file']);
     expect(t.sent()[0]).toMatchObject({

@@ -18,7 +18,7 @@ import type { PageContext } from '../../../app/context';
 import type { PageController } from '../../../app/navigator';
 import { PageSheet } from '../../../app/pageSheet';
 import { PictureViewer } from '../../../app/pictureViewer';
-import { isUploading, UploadTexts } from '../../../app/uploadQueue';
+import { uploadRefusal } from '../../../app/uploadQueue';
 import type { UploadedDocument } from '../../../components/upload/documentChooser';
 import { UploadPicker } from '../../../components/upload/uploadPicker';
 import { joinedFiles, type DocumentRecord, type MediaEntry } from './components/entryFiles';
@@ -211,8 +211,9 @@ export default class UnionCityForm implements PageController {
     const { feedback, timers } = this.ctx.platform;
     return this.sending
       .run(async () => {
-        if (isUploading(this.fileList1, this.fileList2)) {
-          feedback.toast({ title: UploadTexts.busy, icon: 'none' });
+        const uploadProblem = uploadRefusal(this.fileList1, this.fileList2);
+        if (uploadProblem) {
+          feedback.toast({ title: uploadProblem, icon: 'none' });
           return;
         }
         Object.assign(this.reporterFormData, joinedFiles(this.fileList1, this.fileList2, this.fileList3));

@@ -126,6 +126,9 @@ describe('works submission', () => {
     await t.pick('1', 'broken.png');
     expect(t.page.uploadList1.map((e) => e.status)).toEqual(['failed']);
     await t.page.checker();
+    expect(t.feedback.toastTitles().at(-1)).toBe('有附件上传失败，请重试或删除');
+    t.page.pickers[1].delete(0);
+    await t.page.checker();
     expect(t.feedback.toastTitles().at(-1)).toBe('请上传照片');
     await t.pick('1', 'portrait2.png');
     await t.submit();

@@ -11,7 +11,7 @@ import { dateFormat } from '../../../app/dateFormat';
 import type { PageController } from '../../../app/navigator';
 import { PageSheet } from '../../../app/pageSheet';
 import { PictureViewer } from '../../../app/pictureViewer';
-import { isUploading, UploadTexts } from '../../../app/uploadQueue';
+import { uploadRefusal, UploadTexts } from '../../../app/uploadQueue';
 import type { UploadedDocument } from '../../../components/upload/documentChooser';
 import { UploadPicker } from '../../../components/upload/uploadPicker';
 import { cityRows, joinedFiles, uploadedRecords, type MediaEntry } from './components/entryFiles';
@@ -326,8 +326,9 @@ export default class WorksFor implements PageController {
     return this.sending
       .run(async () => {
         const { feedback } = this.ctx.platform;
-        if (isUploading(this.uploadList1, this.uploadList2, this.uploadList3)) {
-          feedback.toast({ title: UploadTexts.busy, icon: 'none' });
+        const uploadProblem = uploadRefusal(this.uploadList1, this.uploadList2, this.uploadList3);
+        if (uploadProblem) {
+          feedback.toast({ title: uploadProblem, icon: 'none' });
           return;
         }
         const problem = this.problem();

@@ -160,10 +160,11 @@ describe('media-account application', () => {
   it.each<{ name: string; act(t: ReturnType<typeof setup>): Promise<void>; image: string }>([
     { name: 'no pictures', act: async () => undefined, image: '' },
     {
-      name: 'a failed upload',
+      name: 'a failed upload deleted',
       act: async (t) => {
         t.pick('p.png', 'bad.png', 'q.png');
         await t.uploaded();
+        t.page.pictures.delete(1);
       },
       image: '/files/uploads/p.png,/files/uploads/q.png',
     },

@@ -11,7 +11,7 @@ import type { PageController } from '../../../app/navigator';
 import { PictureViewer } from '../../../app/pictureViewer';
 import { joinUrl } from '../../../app/settings';
 import { StorageKeys } from '../../../app/storageKeys';
-import { isUploading, UploadTexts, type UploadEntry } from '../../../app/uploadQueue';
+import { uploadRefusal, UploadTexts, type UploadEntry } from '../../../app/uploadQueue';
 import { UploadPicker } from '../../../components/upload/uploadPicker';
 import type { TimerHandle } from '../../../platform/contracts';
 
@@ -184,8 +184,9 @@ export default class FormNew implements PageController {
       feedback.toast({ title: FORM_NEW_TEXTS.passwordsDiffer, icon: 'none' });
       return Promise.resolve();
     }
-    if (isUploading(this.fileList)) {
-      feedback.toast({ title: UploadTexts.busy, icon: 'none' });
+    const uploadProblem = uploadRefusal(this.fileList);
+    if (uploadProblem) {
+      feedback.toast({ title: uploadProblem, icon: 'none' });
       return Promise.resolve();
     }
     const body: AuthenticationBody = { ...this.form, image: this.image };
