@@ -11,6 +11,7 @@ import { ApiError, ok } from '../envelope';
 import { localTimeText } from '../localTime';
 import { envelopeOf, noParameters } from '../schemas';
 import { route } from '../routes';
+import { WindowLimit } from '../windowLimit';
 
 export const LIVE_MESSAGES = {
   unavailable: '直播暂时无法观看',
@@ -23,6 +24,8 @@ export const LIVE_MESSAGES = {
 /** Every reader may watch, signed in or not: a client address gets this many tokens an hour. */
 export const TOKENS_PER_ADDRESS_HOUR = 60;
 const HOUR_MS = 60 * 60 * 1000;
+/** Addresses kept at most; past it the oldest is forgotten. */
+const ADDRESSES_REMEMBERED = 100_000;
 
 /** A kept token is replaced this long before the cloud ends it, so a viewer never gets one about to end. */
 export const TOKEN_RENEW_BEFORE_MS = 60 * 60 * 1000;
@@ -126,18 +129,8 @@ export default async function liveModule(app: FastifyInstance): Promise<void> {
   );
 
   // Anyone may watch; the cloud's key and secret stay here, and an address is bounded, so the
-  // token call is no open door to the cloud. Times asked per address within the last hour.
-  const askedBy = new Map<string, number[]>();
-  const allowed = (address: string): boolean => {
-    const since = now() - HOUR_MS;
-    const times = (askedBy.get(address) ?? []).filter((at) => at > since);
-    if (times.length >= TOKENS_PER_ADDRESS_HOUR) return false;
-    times.push(now());
-    askedBy.set(address, times);
-    // Addresses quiet for an hour are forgotten, so the map stays as small as the hour's callers.
-    if (askedBy.size > 1000) for (const [key, list] of askedBy) if (list.every((at) => at <= since)) askedBy.delete(key);
-    return true;
-  };
+  // token call is no open door to the cloud.
+  const tokensBy = new WindowLimit(HOUR_MS, TOKENS_PER_ADDRESS_HOUR, ADDRESSES_REMEMBERED, now);
   route(
     app,
     Endpoints.liveAccessToken,
@@ -148,7 +141,7 @@ export default async function liveModule(app: FastifyInstance): Promise<void> {
       },
     },
     async ({ request }) => {
-      if (!allowed(request.ip ?? '')) throw new ApiError(429, LIVE_MESSAGES.tooOften);
+      if (!tokensBy.take(request.ip ?? '')) throw new ApiError(429, LIVE_MESSAGES.tooOften);
       return ok(await accessToken());
     },
   );

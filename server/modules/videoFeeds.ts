@@ -12,7 +12,7 @@ import { pager } from '../paging';
 import { envelopeOf, idSchema, noParameters, pageListOf, pageQuery } from '../schemas';
 import { confinedTo } from '../staticFiles';
 import { VIDEO_COLUMNS, videoItem, videoItemSchema, type VideoRow } from './homeRecords';
-import { OncePerWindow } from '../oncePerWindow';
+import { WindowLimit } from '../windowLimit';
 import { route } from '../routes';
 
 /** The sample video files, committed with the server; served read-only under this prefix. */
@@ -238,7 +238,7 @@ export default async function videoFeedsModule(app: FastifyInstance): Promise<vo
   const addClick = db.prepare('UPDATE videos SET cilcks = cilcks + 1 WHERE id = ?');
   const videoFound = db.prepare('SELECT 1 FROM videos WHERE id = ?').pluck();
   // Anyone may report a play: each viewer (the login, else the client address) counts once per video and window.
-  const plays = new OncePerWindow(PLAY_WINDOW_MS, PLAYS_REMEMBERED, now);
+  const plays = new WindowLimit(PLAY_WINDOW_MS, 1, PLAYS_REMEMBERED, now);
   route(
     app,
     Endpoints.videoClick,

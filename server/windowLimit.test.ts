@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { OncePerWindow } from './oncePerWindow';
+import { WindowLimit } from './windowLimit';
 
-describe('once per window', () => {
+describe('a limit per time window', () => {
   it('counts a key once within the window and again after it', () => {
     let clock = 0;
-    const once = new OncePerWindow(100, 10, () => clock);
+    const once = new WindowLimit(100, 1, 10, () => clock);
     expect([once.take('a'), once.take('a'), once.take('b')]).toEqual([true, false, true]);
     clock = 99;
     expect(once.take('a')).toBe(false);
@@ -15,10 +15,18 @@ describe('once per window', () => {
   });
 
   it('keeps at most its bound of keys under a flood, forgetting the oldest', () => {
-    const once = new OncePerWindow(1000, 3, () => 0);
+    const once = new WindowLimit(1000, 1, 3, () => 0);
     for (let i = 0; i < 1000; i++) once.take(`k${i}`);
     expect(once.size).toBe(3);
     expect(once.take('k999')).toBe(false);
     expect(once.take('k0')).toBe(true);
+  });
+
+  it('lets a key act as often as its share within the window', () => {
+    let clock = 0;
+    const limit = new WindowLimit(100, 3, 10, () => clock);
+    expect([1, 2, 3, 4].map(() => limit.take('a'))).toEqual([true, true, true, false]);
+    clock = 100;
+    expect(limit.take('a')).toBe(true);
   });
 });
